@@ -1,0 +1,38 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@fontsource/cairo/400.css';
+import '@fontsource/cairo/700.css';
+import './theme/global.css';
+import { Navigator, navigator } from './toolkit/navigation';
+import { installBackHandling, systemBack } from './toolkit/back';
+import { SnackBarHost } from './toolkit/snackbar';
+import { HomeScreen } from './screens/home_screen';
+import { initPush } from './platform/push';
+import { listenBackButton } from './platform/backButton';
+
+/** The app shell: the navigation stack, whose first screen is the home screen, and the snack bar host. */
+export function MyApp() {
+  return (
+    <>
+      <Navigator initial={() => <HomeScreen />} />
+      <SnackBarHost />
+    </>
+  );
+}
+
+function main() {
+  initPush();
+  // The app is never left without a screen: closing the last one brings up a new home screen.
+  navigator.onEmpty = () => void navigator.replaceAll(<HomeScreen />);
+  installBackHandling();
+  void listenBackButton(systemBack);
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no #root element');
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+main();

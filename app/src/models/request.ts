@@ -1,0 +1,115 @@
+import { apiBase } from '../constants/const';
+
+/** A reply as the record operations read it: status, and the body decoded by its charset. */
+export interface Reply {
+  status: number;
+  text: string;
+}
+
+/** A request or its reply could not be used: no connection, or a body that is not what was expected. */
+export class RequestError extends Error {}
+
+type Value = string | number;
+
+/** `name=value` pairs in the given order, each value percent-encoded as a URI query component. */
+export function buildQuery(values: [string, Value][]): string {
+  return values.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
+}
+
+/** The script's address, with "?" and the query only when there are values. */
+export function scriptUrl(script: string, values: [string, Value][] = []): string {
+  const q = buildQuery(values);
+  return `${apiBase}${script}${q ? `?${q}` : ''}`;
+}
+
+/** Decodes a body by the charset its Content-Type names; Latin-1 when it names none. */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const m = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  const charset = m?.[1]?.toLowerCase();
+  if (!charset || charset === 'iso-8859-1' || charset === 'latin1' || charset === 'latin-1') {
+    // True Latin-1: each byte is the code point of the same number.
+    let out = '';
+    for (let i = 0; i < bytes.length; i += 8192) out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+    return out;
+  }
+  return new TextDecoder(charset).decode(bytes);
+}
+
+async function send(url: string, init?: RequestInit): Promise<Reply> {
+  let res: Response;
+  try {
+    res = await fetch(url, init);
+  } catch (err) {
+    throw new RequestError(`connection failed: ${(err as Error).message}`);
+  }
+  const bytes = new Uint8Array(await res.arrayBuffer());
+  return { status: res.status, text: decodeBody(bytes, res.headers.get('content-type')) };
+}
+
+/** GET with no headers and no body. */
+export const get = (script: string, values: [string, Value][] = []) => send(scriptUrl(script, values));
+
+/** POST with a URL-encoded form body (the two picture uploads). */
+export function postForm(script: string, fields: [string, Value][]): Promise<Reply> {
+  return send(`${apiBase}${script}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: buildQuery(fields),
+  });
+}
+
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new RequestError('the reply is not JSON');
+  }
+}
+
+/** A list of records: a JSON array of objects, each decoded by `fromJson`. The status is not tested. */
+export function readList<T>(reply: Reply, fromJson: (o: Record<string, unknown>) => T): T[] {
+  const data = parseJson(reply.text);
+  if (!Array.isArray(data)) throw new RequestError('the reply is not a list');
+  return data.map((o) => {
+    if (!o || typeof o !== 'object' || Array.isArray(o)) throw new RequestError('a list element is not an object');
+    return fromJson(o as Record<string, unknown>);
+  });
+}
+
+/** The result number: the first element's "id" as a decimal integer; 0 when the status is not 200. */
+export function readResult(reply: Reply): number {
+  if (reply.status !== 200) return 0;
+  const data = parseJson(reply.text);
+  const first = Array.isArray(data) ? data[0] : undefined;
+  const id = first && typeof first === 'object' ? (first as Record<string, unknown>).id : undefined;
+  if (typeof id !== 'string' || !/^-?\d+$/.test(id)) throw new RequestError('the reply has no result number');
+  return Number.parseInt(id, 10);
+}
+
+/** An upload's reply: parsed on status 200 and dropped. */
+export function readUpload(reply: Reply): void {
+  if (reply.status === 200) parseJson(reply.text);
+}
+
+// --- strict field readers for fromJson -------------------------------------------------------
+
+export function optText(o: Record<string, unknown>, key: string): string | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new RequestError(`"${key}" is not a text`);
+  return v;
+}
+
+/** ISO-8601 date-time (date and time joined by "T" or a space); absent or null gives none. */
+export function optDate(o: Record<string, unknown>, key: string): Date | null {
+  const v = optText(o, key);
+  if (v === null) return null;
+  if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?)?$/.test(v)) {
+    throw new RequestError(`"${key}" is not an ISO-8601 date-time`);
+  }
+  const d = new Date(v.includes(' ') ? v.replace(' ', 'T') : v);
+  if (Number.isNaN(d.getTime())) throw new RequestError(`"${key}" is not a date-time`);
+  return d;
+}
+
+export const isoOrNull = (d: Date | null) => (d ? d.toISOString() : null);

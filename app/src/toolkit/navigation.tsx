@@ -1,0 +1,138 @@
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { openLayer, removeLayer } from './back';
+
+/** How a screen comes in: sliding from the side (push), or fading and growing like a dialog. */
+export type Transition = 'slide' | 'dialog' | 'none';
+
+interface Route {
+  key: number;
+  element: ReactNode;
+  transition: Transition;
+  durationMs: number;
+  layerId: number | null;
+  resolve: () => void;
+  closing: boolean;
+}
+
+let routes: Route[] = [];
+let nextKey = 1;
+const listeners = new Set<() => void>();
+const notify = () => {
+  routes = [...routes];
+  for (const l of [...listeners]) l();
+};
+
+function makeRoute(element: ReactNode, transition: Transition, durationMs: number, root: boolean): [Route, Promise<void>] {
+  let resolve!: () => void;
+  const done = new Promise<void>((r) => (resolve = r));
+  const key = nextKey++;
+  const route: Route = { key, element, transition, durationMs, layerId: null, resolve, closing: false };
+  if (!root) route.layerId = openLayer(() => closeRoute(route));
+  return [route, done];
+}
+
+function closeRoute(route: Route): void {
+  if (!routes.includes(route) || route.closing) return;
+  if (route.layerId !== null) removeLayer(route.layerId);
+  // The screen below shows at once; the closing one slides out and is then dropped.
+  route.closing = true;
+  notify();
+  setTimeout(() => {
+    routes = routes.filter((r) => r !== route);
+    notify();
+  }, 200);
+  route.resolve();
+}
+
+export interface PushOptions {
+  transition?: Transition;
+  durationMs?: number;
+}
+
+export const navigator = {
+  /** Puts a screen on top; resolves when it closes. */
+  push(element: ReactNode, opts: PushOptions = {}): Promise<void> {
+    const [route, done] = makeRoute(element, opts.transition ?? 'slide', opts.durationMs ?? 300, false);
+    routes.push(route);
+    notify();
+    return done;
+  },
+  /** Closes the top screen. When it was the only one, `onEmpty` decides what shows instead. */
+  pop(): void {
+    const open = routes.filter((r) => !r.closing);
+    const top = open[open.length - 1];
+    if (!top) return;
+    if (open.length === 1) {
+      navigator.onEmpty?.();
+      return;
+    }
+    closeRoute(top);
+  },
+  /** Replaces the whole stack by one screen. */
+  replaceAll(element: ReactNode, opts: PushOptions = {}): Promise<void> {
+    for (const r of routes) {
+      if (r.layerId !== null) removeLayer(r.layerId);
+      r.resolve();
+    }
+    const [route, done] = makeRoute(element, opts.transition ?? 'dialog', opts.durationMs ?? 300, true);
+    routes = [route];
+    notify();
+    return done;
+  },
+  depth(): number {
+    return routes.filter((r) => !r.closing).length;
+  },
+  /** Called when the last screen is closed; the app shows a new home screen. */
+  onEmpty: undefined as undefined | (() => void),
+};
+
+const subscribe = (l: () => void) => {
+  listeners.add(l);
+  return () => listeners.delete(l);
+};
+
+/** Tests: start with an empty stack. */
+export function resetNavigation(): void {
+  routes = [];
+  notify();
+}
+
+function RouteView({ route, top }: { route: Route; top: boolean }) {
+  const [entered, setEntered] = useState(route.transition === 'none');
+  useEffect(() => {
+    const id = requestAnimationFrame(() => setEntered(true));
+    return () => cancelAnimationFrame(id);
+  }, []);
+  const shown = entered && !route.closing;
+  const style: React.CSSProperties = {
+    transitionDuration: `${route.closing ? 200 : route.durationMs}ms`,
+    transitionProperty: 'transform, opacity',
+    transitionTimingFunction: 'cubic-bezier(0.2, 0, 0, 1)',
+    transform: shown ? 'none' : route.transition === 'slide' ? 'translateX(-100%)' : 'scale(0.9)',
+    opacity: shown || route.transition === 'slide' ? 1 : 0,
+    visibility: top || route.closing ? 'visible' : 'hidden',
+  };
+  return (
+    <div className="route" style={style} aria-hidden={!top}>
+      {route.element}
+    </div>
+  );
+}
+
+/** Draws the stack: every screen stays mounted (its state lives while it is on the stack); only the top shows. */
+export function Navigator({ initial }: { initial: () => ReactNode }) {
+  const current = useSyncExternalStore(subscribe, () => routes);
+  useEffect(() => {
+    if (routes.length === 0) navigator.replaceAll(initial(), { transition: 'none' });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const open = current.filter((r) => !r.closing);
+  const top = open[open.length - 1];
+  return (
+    <div className="navigator">
+      {current.map((r) => (
+        <RouteView key={r.key} route={r} top={r === top} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,57 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { toast, Toaster } from 'sonner';
+
+/** A snack bar at the bottom of the app column, over whatever screen shows. */
+export function showSnackBar(content: ReactNode, opts: { background?: string; durationMs?: number; testId?: string } = {}) {
+  toast.custom(
+    () => (
+      <div
+        role="status"
+        data-testid={opts.testId ?? 'snackbar'}
+        style={{
+          background: opts.background ?? '#323232',
+          color: '#FBFCFB',
+          padding: '14px 16px',
+          borderRadius: 4,
+          width: '100%',
+          display: 'flex',
+          justifyContent: 'flex-start',
+          direction: 'rtl',
+          boxShadow: '0 3px 8px rgba(0,0,0,0.3)',
+        }}
+      >
+        {content}
+      </div>
+    ),
+    { duration: opts.durationMs ?? 4000 },
+  );
+}
+
+/** A short toast: white text on black, at the bottom. */
+export function showToast(message: string) {
+  toast.custom(
+    () => (
+      <div role="status" data-testid="toast" style={toastStyle}>
+        {message}
+      </div>
+    ),
+    { duration: 2000 },
+  );
+}
+
+const toastStyle: CSSProperties = {
+  background: '#000',
+  color: '#fff',
+  padding: '8px 16px',
+  borderRadius: 20,
+  margin: '0 auto',
+  fontSize: 14,
+  direction: 'rtl',
+};
+
+/** A short Arabic message when a request could not reach the server or its answer could not be read. */
+export const showConnectionError = () => showToast('تعذر الاتصال بالخادم، حاول مرة أخرى');
+
+export function SnackBarHost() {
+  return <Toaster position="bottom-center" dir="rtl" style={{ position: 'absolute' }} toastOptions={{ unstyled: true, style: { width: '100%' } }} />;
+}

@@ -1,0 +1,89 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import formbody from '@fastify/formbody';
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { Config } from './config.js';
+import type { Database } from './db/index.js';
+import dbPlugin from './plugins/db.js';
+import authPlugin from './plugins/auth.js';
+import mailPlugin from './plugins/mail.js';
+import filesPlugin from './plugins/files.js';
+import pushPlugin from './plugins/push.js';
+import { MAX_BODY, registerScripts } from './scripts/registry.js';
+import { REFUSED } from './lib/wire.js';
+import { redactUrl } from './lib/redact.js';
+import { scripts } from './scripts/index.js';
+import { registerPages } from './pages/index.js';
+
+export interface BuildOptions {
+  config: Config;
+  database: Database;
+  /** Close the database when the app closes (tests that share one database pass false). */
+  closeDatabase?: boolean;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Builds the whole server without listening; tests drive it with inject. */
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: MAX_BODY,
+    // Query strings carry passwords and keys (the app's protocol): the request log shows them redacted.
+    disableRequestLogging: false,
+    routerOptions: { maxParamLength: 200 },
+  });
+  if (opts.logger) {
+    app.log = app.log.child({}, { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }) } });
+  }
+
+  app.setErrorHandler((err: { statusCode?: number; message: string }, request, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) request.log.error({ err: { message: err.message }, url: redactUrl(request.url) }, 'request failed');
+    return reply.code(status).send(REFUSED);
+  });
+  app.setNotFoundHandler((request, reply) => reply.code(404).send(REFUSED));
+
+  await app.register(formbody, { bodyLimit: MAX_BODY });
+  await app.register(compress, { threshold: 2048, encodings: ['br', 'gzip'] });
+  await app.register(dbPlugin, {
+    database: opts.database,
+    config: opts.config,
+    closeDatabase: opts.closeDatabase ?? true,
+  });
+  await app.register(authPlugin);
+  await app.register(mailPlugin);
+  await app.register(pushPlugin);
+  await app.register(filesPlugin);
+
+  registerScripts(app, scripts);
+  await registerPages(app);
+
+  app.get('/healthz', async () => ({ ok: true, database: opts.database.kind }));
+
+  const webDir = opts.config.webDir;
+  if (fs.existsSync(path.join(webDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      decorateReply: false,
+      preCompressed: true,
+      wildcard: true,
+      setHeaders(res, filePath) {
+        if (filePath.includes(`${path.sep}assets${path.sep}`)) {
+          res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        } else {
+          res.header('Cache-Control', 'no-cache');
+        }
+      },
+    });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><p>The app is not built yet: run <code>npm run build -w app</code>.</p>'),
+    );
+  }
+  return app;
+}

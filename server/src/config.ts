@@ -1,0 +1,67 @@
+import path from 'node:path';
+
+/** Every setting the server reads, validated once. Nothing else touches process.env. */
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  publicUrl: string;
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  firebaseServiceAccount: string | undefined;
+  tileUpstream: string | undefined;
+  adminEmail: string | undefined;
+  adminPassword: string | undefined;
+  demoData: boolean;
+  timezone: string;
+  logLevel: string;
+  paymentCheckoutUrl: string | undefined;
+  supportPhone: string;
+  /** Folder of the app's web build; served at "/" when it exists. */
+  webDir: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function fail(message: string): never {
+  throw new Error(`Invalid setting: ${message}`);
+}
+
+export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT must be a port number, got "${env.PORT}"`);
+  const timezone = env.QUIVRA_TIMEZONE || 'Asia/Riyadh';
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: timezone });
+  } catch {
+    fail(`QUIVRA_TIMEZONE "${timezone}" is not a known time zone`);
+  }
+  const demo = env.QUIVRA_DEMO_DATA ?? '0';
+  if (!['0', '1', ''].includes(demo)) fail('QUIVRA_DEMO_DATA must be 0 or 1');
+  if ((env.QUIVRA_ADMIN_EMAIL && !env.QUIVRA_ADMIN_PASSWORD) || (!env.QUIVRA_ADMIN_EMAIL && env.QUIVRA_ADMIN_PASSWORD)) {
+    fail('QUIVRA_ADMIN_EMAIL and QUIVRA_ADMIN_PASSWORD go together');
+  }
+  const host = env.HOST || '127.0.0.1';
+  const dataDir = path.resolve(env.QUIVRA_DATA_DIR || './data');
+  return {
+    port,
+    host,
+    dataDir,
+    databaseUrl: env.DATABASE_URL || undefined,
+    publicUrl: (env.QUIVRA_PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ''),
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || 'Quivra <no-reply@quivra.local>',
+    firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT || undefined,
+    tileUpstream: env.QUIVRA_TILE_UPSTREAM || undefined,
+    adminEmail: env.QUIVRA_ADMIN_EMAIL?.trim().toLowerCase() || undefined,
+    adminPassword: env.QUIVRA_ADMIN_PASSWORD || undefined,
+    demoData: demo === '1',
+    timezone,
+    logLevel: env.LOG_LEVEL || 'info',
+    paymentCheckoutUrl: env.QUIVRA_PAYMENT_CHECKOUT_URL || undefined,
+    supportPhone: env.QUIVRA_SUPPORT_PHONE || '',
+    webDir: path.resolve(env.QUIVRA_WEB_DIR || path.join(import.meta.dirname, '../../app/dist')),
+    ...overrides,
+  };
+}

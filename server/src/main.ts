@@ -1,0 +1,40 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { loadConfig } from './config.js';
+import { openDatabase } from './db/index.js';
+import { buildApp } from './app.js';
+import { ensureFirstAdmin } from './setup/admin.js';
+import { seedDemoData } from './setup/demo.js';
+
+const config = loadConfig();
+fs.mkdirSync(config.dataDir, { recursive: true });
+
+let database;
+try {
+  database = await openDatabase({ url: config.databaseUrl, dataDir: path.join(config.dataDir) });
+} catch (err) {
+  console.error((err as Error).message);
+  process.exit(1);
+}
+
+const app = await buildApp({
+  config,
+  database,
+  logger: { level: config.logLevel },
+});
+
+await ensureFirstAdmin(app);
+if (config.demoData) await seedDemoData(app);
+
+const shutdown = async (signal: string) => {
+  app.log.info({ signal }, 'shutting down');
+  try {
+    await app.close();
+  } finally {
+    process.exit(0);
+  }
+};
+process.on('SIGINT', () => void shutdown('SIGINT'));
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
+
+await app.listen({ port: config.port, host: config.host });

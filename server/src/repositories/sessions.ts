@@ -1,0 +1,33 @@
+import { and, eq, isNull } from 'drizzle-orm';
+import type { Db } from '../db/index.js';
+import { accounts, sessions } from '../db/schema.js';
+import { newSessionKey, sha256 } from '../lib/crypto.js';
+
+export interface SessionAccount {
+  sessionId: number;
+  accountId: number;
+  type: number;
+  status: number;
+}
+
+/** The live session of a key, if any, and its account. Switched-off accounts have no live session. */
+export async function findSession(db: Db, key: string): Promise<SessionAccount | null> {
+  const rows = await db
+    .select({ sessionId: sessions.id, accountId: accounts.id, type: accounts.type, status: accounts.status })
+    .from(sessions)
+    .innerJoin(accounts, eq(accounts.id, sessions.accountId))
+    .where(and(eq(sessions.keyHash, sha256(key)), isNull(sessions.revokedAt), eq(accounts.activated, 1)))
+    .limit(1);
+  return rows[0] ?? null;
+}
+
+/** Starts a session and returns its key, the only time the key exists in the clear. */
+export async function createSession(db: Db, accountId: number, pushToken: string | null): Promise<string> {
+  const key = newSessionKey();
+  await db.insert(sessions).values({ accountId, keyHash: sha256(key), pushToken });
+  return key;
+}
+
+export async function revokeSession(db: Db, sessionId: number): Promise<void> {
+  await db.update(sessions).set({ revokedAt: new Date(), pushToken: null }).where(eq(sessions.id, sessionId));
+}

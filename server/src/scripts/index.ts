@@ -1,0 +1,21 @@
+import type { Script } from './registry.js';
+import accounts from './accounts.js';
+import products from './products.js';
+import categories from './categories.js';
+import ads from './ads.js';
+import cart from './cart.js';
+import locations from './locations.js';
+import orders from './orders.js';
+import info from './info.js';
+
+/** Every script the server answers, family by family. */
+export const scripts: Script[] = [
+  ...accounts,
+  ...products,
+  ...categories,
+  ...ads,
+  ...cart,
+  ...locations,
+  ...orders,
+  ...info,
+];

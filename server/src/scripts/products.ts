@@ -1,0 +1,5 @@
+import type { Script } from './registry.js';
+
+const scripts: Script[] = [];
+
+export default scripts;

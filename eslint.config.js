@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', 'server/drizzle/**', 'e2e/test-results/**', '**/*.config.*', 'app/android/**', 'app/ios/**'] },
@@ -13,6 +14,10 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
     },
+  },
+  {
+    files: ['**/*.mjs', 'scripts/**', 'app/scripts/**'],
+    languageOptions: { globals: globals.node },
   },
   {
     rules: {

@@ -25,18 +25,41 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
+interface LoggedRequest {
+  method: string;
+  url: string;
+  host?: string;
+  ip?: string;
+  socket?: { remotePort?: number };
+}
+
+/**
+ * Query strings carry passwords, codes and keys (the app's protocol), so every request line is logged
+ * with those values redacted. Request loggers are children of the root logger, so the serializer has
+ * to be part of the logger's own options.
+ */
+function withRedactedRequests(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const options = typeof logger === 'object' ? logger : {};
+  const req = (r: LoggedRequest) => ({
+    method: r.method,
+    url: redactUrl(r.url),
+    host: r.host,
+    remoteAddress: r.ip,
+    remotePort: r.socket?.remotePort,
+  });
+  return { ...options, serializers: { ...options.serializers, req } };
+}
+
 /** Builds the whole server without listening; tests drive it with inject. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: withRedactedRequests(opts.logger),
     bodyLimit: MAX_BODY,
     // Query strings carry passwords and keys (the app's protocol): the request log shows them redacted.
     disableRequestLogging: false,
     routerOptions: { maxParamLength: 200 },
   });
-  if (opts.logger) {
-    app.log = app.log.child({}, { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }) } });
-  }
 
   app.setErrorHandler((err: { statusCode?: number; message: string }, request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;

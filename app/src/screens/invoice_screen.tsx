@@ -1,12 +1,59 @@
-import { navigator } from '../toolkit/navigation';
+import { useCallback } from 'react';
+import { Cart } from '../models/cart';
+import { dp } from '../packages/designpx';
+import { colors } from '../theme/theme';
+import { AppBar } from '../toolkit/app_bar';
+import { CenteredSpinner } from '../toolkit/Icon';
+import { AmountRow, amountBarStyle, BottomPanel, EmptyRow, LinePicture, lineRowStyle, LineText, LoadFailed, useLines } from './cart/line_parts';
 
-/** Placeholder until its screen is built. */
-export function InvoiceScreen(_props: Record<string, unknown> = {}) {
+function InvoiceCard({ line }: { line: Cart }) {
+  return (
+    <div style={lineRowStyle} data-testid="invoice-line">
+      <LinePicture product={line.product} />
+      <LineText product={line.product} />
+      <span data-testid="line-count" style={{ flex: 'none', minWidth: 28, textAlign: 'center', fontSize: dp.f16, fontWeight: 700 }}>
+        {line.count}
+      </span>
+    </div>
+  );
+}
+
+/**
+ * The lines and amount of one order. It offers no payment: the order is already made, and paying
+ * from here would pay the session's cart, not this order.
+ */
+export function InvoiceScreen({ orderId }: { orderId: string }) {
+  const fetchLines = useCallback(() => Cart.getInvoice(orderId), [orderId]);
+  const { lines, total, loading, failed, retry } = useLines(fetchLines);
+
   return (
     <div className="screen" data-testid="InvoiceScreen" aria-label="الفاتورة">
-      <button type="button" onClick={() => navigator.pop()}>
-        رجوع
-      </button>
+      <AppBar
+        title="الفاتورة"
+        actions={
+          <span data-testid="invoice-order-id" style={{ fontSize: dp.f16, color: colors.light, marginInlineEnd: dp.w15 }}>
+            {`#${orderId}`}
+          </span>
+        }
+      />
+      <div className="scroll">
+        {failed ? (
+          <LoadFailed text="تعذر تحميل الفاتورة" onRetry={retry} />
+        ) : loading ? (
+          <CenteredSpinner />
+        ) : lines.length === 0 ? (
+          <EmptyRow text="الفاتورة فارغة" />
+        ) : (
+          lines.map((line, i) =>
+            line.id === '0' ? <EmptyRow key={`empty-${i}`} text="الفاتورة فارغة" /> : <InvoiceCard key={`${line.id}-${i}`} line={line} />,
+          )
+        )}
+      </div>
+      <BottomPanel>
+        <div data-testid="invoice-total" style={amountBarStyle}>
+          <AmountRow total={total} label="المبلغ" />
+        </div>
+      </BottomPanel>
     </div>
   );
 }

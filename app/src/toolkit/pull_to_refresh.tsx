@@ -131,7 +131,10 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
           begin(e.clientY, e.clientX, e.pointerId);
         }}
         onPointerMove={(e) => {
-          if (e.pointerType !== 'touch' && move(e.clientY, e.clientX, e.pointerId)) e.preventDefault();
+          if (e.pointerType === 'touch' || !move(e.clientY, e.clientX, e.pointerId)) return;
+          e.preventDefault();
+          // Captured only once a pull has begun, so ordinary clicks still reach their buttons.
+          if (!e.currentTarget.hasPointerCapture(e.pointerId)) e.currentTarget.setPointerCapture(e.pointerId);
         }}
         onPointerUp={(e) => end(e.pointerId)}
         onPointerCancel={(e) => end(e.pointerId)}

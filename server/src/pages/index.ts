@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { registerPaymentPage } from './payment.js';
 
-/** Server-made pages and files that are not scripts: the hosted payment page, map tiles. */
-export async function registerPages(_app: FastifyInstance): Promise<void> {}
+/** Server-made pages that are not scripts: the hosted payment page. */
+export async function registerPages(app: FastifyInstance): Promise<void> {
+  await registerPaymentPage(app);
+}

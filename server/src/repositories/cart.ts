@@ -1,4 +1,132 @@
+import { and, asc, eq, gt, inArray, lte, sql } from 'drizzle-orm';
 import type { Db } from '../db/index.js';
+import { cartItems, categories, products } from '../db/schema.js';
+import { sha256 } from '../lib/crypto.js';
+import { displayDate, text, type WireRow } from '../lib/wire.js';
+
+/** Cart owners: an account's cart, or a guest device's cart under the hash of its token. */
+export const accountOwner = (accountId: number) => `a:${accountId}`;
+export const deviceOwner = (deviceToken: string) => `d:${sha256(deviceToken)}`;
+
+export type ProductRow = typeof products.$inferSelect;
+
+/** A product as the wire sends it, nested in cart and invoice lines. */
+export function productRecord(p: ProductRow, timeZone: string, price: string = p.price): WireRow {
+  return {
+    id: String(p.id),
+    title: p.title,
+    img: p.img,
+    price,
+    category: String(p.categoryId),
+    unit: p.unit,
+    value: p.value,
+    quantity: String(p.quantity),
+    status: String(p.status),
+    ddate: displayDate(p.createdAt, timeZone),
+    dateTime: text(p.createdAt),
+  };
+}
+
+/** Prices are numeric(12,2) texts; sums are done in whole halalas so that 0.1 + 0.2 stays exact. */
+export const toCents = (price: string) => Math.round(Number(price) * 100);
+export const fromCents = (cents: number) => (cents / 100).toFixed(2);
+
+/** True when the product exists, is switched on and its category is switched on too. */
+export async function isOffered(db: Db, productId: number): Promise<boolean> {
+  const rows = await db
+    .select({ id: products.id })
+    .from(products)
+    .innerJoin(categories, eq(categories.id, products.categoryId))
+    .where(and(eq(products.id, productId), eq(products.status, 2), eq(categories.status, 2)))
+    .limit(1);
+  return rows.length > 0;
+}
+
+/** One more unit; a new line when the product is not in the cart yet. */
+export async function addUnit(db: Db, owner: string, productId: number): Promise<void> {
+  await db
+    .insert(cartItems)
+    .values({ owner, productId, count: 1 })
+    .onConflictDoUpdate({ target: [cartItems.owner, cartItems.productId], set: { count: sql`${cartItems.count} + 1` } });
+}
+
+/** One unit less; a line at one unit disappears. False when the product is not in the cart. */
+export async function removeUnit(db: Db, owner: string, productId: number): Promise<boolean> {
+  const line = and(eq(cartItems.owner, owner), eq(cartItems.productId, productId));
+  const lowered = await db
+    .update(cartItems)
+    .set({ count: sql`${cartItems.count} - 1` })
+    .where(and(line, gt(cartItems.count, 1)))
+    .returning({ id: cartItems.id });
+  if (lowered.length) return true;
+  const dropped = await db
+    .delete(cartItems)
+    .where(and(line, lte(cartItems.count, 1)))
+    .returning({ id: cartItems.id });
+  return dropped.length > 0;
+}
+
+/** Drops the product's whole line. False when it was not in the cart. */
+export async function deleteLine(db: Db, owner: string, productId: number): Promise<boolean> {
+  const rows = await db
+    .delete(cartItems)
+    .where(and(eq(cartItems.owner, owner), eq(cartItems.productId, productId)))
+    .returning({ id: cartItems.id });
+  return rows.length > 0;
+}
+
+export interface CartLine {
+  id: number;
+  count: number;
+  createdAt: Date;
+  product: ProductRow;
+}
+
+/** The cart's lines in the order they were first added. */
+export async function cartLines(db: Db, owner: string): Promise<CartLine[]> {
+  return db
+    .select({ id: cartItems.id, count: cartItems.count, createdAt: cartItems.createdAt, product: products })
+    .from(cartItems)
+    .innerJoin(products, eq(products.id, cartItems.productId))
+    .where(eq(cartItems.owner, owner))
+    .orderBy(asc(cartItems.id));
+}
+
+/**
+ * The cart's lines, locked until the transaction ends, so that a second payment of the same cart
+ * waits and then finds it empty, and a unit added meanwhile is not dropped unpaid.
+ */
+export async function lockCartLines(tx: Db, owner: string): Promise<CartLine[]> {
+  return tx
+    .select({ id: cartItems.id, count: cartItems.count, createdAt: cartItems.createdAt, product: products })
+    .from(cartItems)
+    .innerJoin(products, eq(products.id, cartItems.productId))
+    .where(eq(cartItems.owner, owner))
+    .orderBy(asc(cartItems.productId))
+    .for('update', { of: cartItems });
+}
+
+export async function deleteCartLines(tx: Db, owner: string, ids: number[]): Promise<void> {
+  if (!ids.length) return;
+  await tx.delete(cartItems).where(and(eq(cartItems.owner, owner), inArray(cartItems.id, ids)));
+}
 
 /** Moves a guest device's cart into the account's cart (counts of the same product add up). */
-export async function mergeGuestCart(_db: Db, _deviceToken: string, _accountId: number): Promise<void> {}
+export async function mergeGuestCart(db: Db, deviceToken: string, accountId: number): Promise<void> {
+  const from = deviceOwner(deviceToken);
+  const to = accountOwner(accountId);
+  await db.transaction(async (tx) => {
+    const moved = await tx
+      .delete(cartItems)
+      .where(eq(cartItems.owner, from))
+      .returning({ productId: cartItems.productId, count: cartItems.count });
+    if (!moved.length) return;
+    await tx
+      .insert(cartItems)
+      .values(moved.map((m) => ({ owner: to, productId: m.productId, count: m.count })))
+      .onConflictDoUpdate({
+        target: [cartItems.owner, cartItems.productId],
+        set: { count: sql`${cartItems.count} + excluded.count` },
+      });
+  });
+}

@@ -1,5 +1,15 @@
 import type { Script } from './registry.js';
 
-const scripts: Script[] = [];
+const scripts: Script[] = [
+  {
+    // The business's phone for the customer's "call the provider"; id "0" when none is set.
+    name: 'getSupportPhone.php',
+    role: 'guest',
+    async handler({ config }) {
+      const mobile = config.supportPhone.trim();
+      return [{ id: mobile ? '1' : '0', mobile }];
+    },
+  },
+];
 
 export default scripts;

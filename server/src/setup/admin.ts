@@ -1,4 +1,63 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { hashPassword, temporaryPassword } from '../lib/crypto.js';
+import {
+  findAccountByLogin,
+  hasAdministrator,
+  insertAccount,
+  makeAdministrator,
+  revokeOtherSessions,
+} from '../repositories/accounts.js';
 
-/** Makes sure the first administrator exists. */
-export async function ensureFirstAdmin(_app: FastifyInstance): Promise<void> {}
+export const GENERATED_ADMIN = 'admin@quivra.local';
+export const ADMIN_PASSWORD_FILE = 'admin-password.txt';
+
+/**
+ * Makes the account `login` an active administrator with `password`. An administrator that already
+ * exists keeps the password it has (it may have been changed in the app since). Any other account of
+ * that login is taken over: its password is replaced and its sessions end, so that whoever registered
+ * it does not become an administrator.
+ */
+async function ensureAdministrator(app: FastifyInstance, login: string, password: string): Promise<'created' | 'kept' | 'promoted'> {
+  const db = app.db;
+  const existing = await findAccountByLogin(db, login);
+  if (existing && existing.type >= 100) {
+    if (existing.status !== 2 || existing.activated !== 1) await makeAdministrator(db, existing.id, null);
+    return 'kept';
+  }
+  const passwordHash = await hashPassword(password);
+  if (existing) {
+    await db.transaction(async (tx) => {
+      await makeAdministrator(tx, existing.id, passwordHash);
+      await revokeOtherSessions(tx, existing.id);
+    });
+    return 'promoted';
+  }
+  const id = await insertAccount(db, { login, email: login, passwordHash, type: 100, status: 2 });
+  // Another server process created it at the same moment: check again, as that one's.
+  if (id === null) return ensureAdministrator(app, login, password);
+  return 'created';
+}
+
+/**
+ * Makes sure the first administrator exists: the one named by QUIVRA_ADMIN_EMAIL and
+ * QUIVRA_ADMIN_PASSWORD, or, without them and with no administrator yet, admin@quivra.local with a
+ * generated password written to <data>/admin-password.txt. The password itself is never logged.
+ */
+export async function ensureFirstAdmin(app: FastifyInstance): Promise<void> {
+  const { adminEmail, adminPassword, dataDir } = app.config;
+  if (adminEmail && adminPassword) {
+    const outcome = await ensureAdministrator(app, adminEmail, adminPassword);
+    app.log.info({ login: adminEmail, outcome }, 'administrator from the settings ensured');
+    return;
+  }
+  if (await hasAdministrator(app.db)) return;
+  const password = temporaryPassword(16);
+  const file = path.join(dataDir, ADMIN_PASSWORD_FILE);
+  fs.mkdirSync(dataDir, { recursive: true });
+  fs.writeFileSync(file, `${password}\n`, { mode: 0o600 });
+  fs.chmodSync(file, 0o600);
+  await ensureAdministrator(app, GENERATED_ADMIN, password);
+  app.log.warn({ login: GENERATED_ADMIN, passwordFile: file }, 'first administrator created; its password is in the file named here');
+}

@@ -1,12 +1,76 @@
+import { useEffect, useState } from 'react';
+import person from '@material-symbols/svg-400/outlined/person.svg?raw';
+import call from '@material-symbols/svg-400/outlined/call.svg?raw';
+import { globals, mbl, pass, setGlobals, usr } from '../../constants/const';
+import { Account, LoginResult } from '../../models/account';
+import { App, Form } from '../../models/app_model';
+import { useFormKey } from '../../models/form';
+import { ACCOUNT, MOBILE } from '../../models/patterns';
+import { dp } from '../../packages/designpx';
+import { getPushToken } from '../../platform/push';
 import { navigator } from '../../toolkit/navigation';
+import { ForgetPasswordScreen } from './forget_password_screen';
+import { NewPasswordScreen } from './new_password_screen';
+import { RegisterScreen } from './register_screen';
+import { VerificationCodeScreen } from './verification_code_screen';
+import { AuthPage, Gap, Link, LogoTitle, MessageBand, ModeSelector, PasswordField, runSubmit } from './auth_parts';
 
-/** Placeholder until its screen is built. */
-export function LoginScreen(_props: Record<string, unknown> = {}) {
+/** Signs in with an account name or a mobile number and a password. */
+export function LoginScreen() {
+  const formKey = useFormKey();
+  const [accountMode, setAccountMode] = useState(true);
+  const [wrongPassword, setWrongPassword] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    void getPushToken()
+      .then((token) => {
+        // A late token never replaces the key of an account that has signed in meanwhile.
+        if (live && globals.sessionId === null) setGlobals({ sessionKey: token });
+      })
+      .catch(() => {
+        // Without a push token the key stays as it is; sign-in still works.
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const submit = () =>
+    runSubmit(formKey, async () => {
+      const result = await Account.login();
+      if (result === LoginResult.refused) {
+        setWrongPassword(true);
+        return;
+      }
+      setWrongPassword(false);
+      if (result === LoginResult.needsCode) void navigator.push(<VerificationCodeScreen />);
+      else if (result === LoginResult.needsNewPassword) void navigator.push(<NewPasswordScreen />);
+      else navigator.pop();
+    });
+
   return (
-    <div className="screen" data-testid="LoginScreen" aria-label="تسجيل الدخول">
-      <button type="button" onClick={() => navigator.pop()}>
-        رجوع
-      </button>
-    </div>
+    <AuthPage testId="LoginScreen" label="تسجيل الدخول">
+      <Form formKey={formKey}>
+        <LogoTitle />
+        <ModeSelector accountMode={accountMode} onAccount={() => setAccountMode(true)} onMobile={() => setAccountMode(false)} />
+        {accountMode ? (
+          <App.TextInput key="usr" hint="الحساب" icon={person} field={usr} pattern={ACCOUNT} inputMode="email" />
+        ) : (
+          <App.TextInput key="mbl" hint="رقم الموبايل" icon={call} field={mbl} pattern={MOBILE} inputMode="tel" />
+        )}
+        <PasswordField field={pass} />
+        <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <button type="button" className="link" onClick={() => void navigator.push(<ForgetPasswordScreen />)}>
+            نسيت كلمة المرور
+          </button>
+        </div>
+        <MessageBand height={dp.h132} text={wrongPassword ? '!! كلمة المرور غير صحيحة' : null} />
+        <App.BtnSubmit label="دخول" action={submit} />
+        <Gap h={dp.h50} />
+        <Link label="تسجيل حساب جديد ؟" onClick={() => void navigator.push(<RegisterScreen />)} />
+        <Gap h={dp.h50} />
+      </Form>
+    </AuthPage>
   );
 }

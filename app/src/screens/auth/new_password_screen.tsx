@@ -1,12 +1,52 @@
+import { useState } from 'react';
+import { newPass, pass } from '../../constants/const';
+import { Account, LoginResult } from '../../models/account';
+import { App, Form } from '../../models/app_model';
+import { useFormKey } from '../../models/form';
+import { colors } from '../../theme/theme';
+import { dp } from '../../packages/designpx';
 import { navigator } from '../../toolkit/navigation';
+import { VerificationCodeScreen } from './verification_code_screen';
+import { AuthPage, FlexGap, Gap, Link, Logo, MessageBand, PasswordField, runSubmit } from './auth_parts';
 
-/** Placeholder until its screen is built. */
-export function NewPasswordScreen(_props: Record<string, unknown> = {}) {
+/** Sets a new password (from the current one in `pass`) and signs in with it. */
+export function NewPasswordScreen() {
+  const formKey = useFormKey();
+  const [wrongPassword, setWrongPassword] = useState(false);
+
+  const submit = () =>
+    runSubmit(formKey, async () => {
+      if ((await Account.resetPassword()) !== 1) {
+        setWrongPassword(true);
+        return;
+      }
+      pass.text = newPass.text;
+      const result = await Account.login();
+      if (result === LoginResult.refused) {
+        setWrongPassword(true);
+        return;
+      }
+      setWrongPassword(false);
+      if (result === LoginResult.needsCode) void navigator.replaceAll(<VerificationCodeScreen />);
+      else if (result === LoginResult.needsNewPassword) void navigator.replaceAll(<NewPasswordScreen />);
+      else navigator.pop();
+    });
+
   return (
-    <div className="screen" data-testid="NewPasswordScreen" aria-label="كلمة مرور جديدة">
-      <button type="button" onClick={() => navigator.pop()}>
-        رجوع
-      </button>
-    </div>
+    <AuthPage testId="NewPasswordScreen" label="إنشاء كلمة مرور جديدة" fill>
+      <Form formKey={formKey} style={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
+        <Gap h={dp.h100} />
+        <Logo width={dp.w300} />
+        <Gap h={dp.h10} />
+        <div>{App.textLabel('إنشاء كلمة مرور جديدة', undefined, colors.blue)}</div>
+        <PasswordField field={newPass} />
+        {wrongPassword && <MessageBand height={dp.h132} text="!! كلمة المرور غير صحيحة" />}
+        <FlexGap />
+        <App.BtnSubmit label="إنشاء" action={submit} />
+        <Gap h={dp.h50} />
+        <Link label="رجوع" onClick={() => navigator.pop()} />
+        <Gap h={dp.h50} />
+      </Form>
+    </AuthPage>
   );
 }

@@ -1,12 +1,58 @@
+import { useState } from 'react';
+import person from '@material-symbols/svg-400/outlined/person.svg?raw';
+import call from '@material-symbols/svg-400/outlined/call.svg?raw';
+import lock from '@material-symbols/svg-400/outlined/lock.svg?raw';
+import { checkPass, mbl, pass, usr } from '../../constants/const';
+import { Account } from '../../models/account';
+import { App, Form } from '../../models/app_model';
+import { useFormKey } from '../../models/form';
+import { ACCOUNT, MOBILE, PASSWORD } from '../../models/patterns';
+import { dp } from '../../packages/designpx';
 import { navigator } from '../../toolkit/navigation';
+import { AuthPage, Gap, Link, LogoTitle, MessageBand, ModeSelector, runSubmit } from './auth_parts';
 
-/** Placeholder until its screen is built. */
-export function RegisterScreen(_props: Record<string, unknown> = {}) {
+/** Creates a customer account, then goes back to the login screen. */
+export function RegisterScreen() {
+  const formKey = useFormKey();
+  const [accountMode, setAccountMode] = useState(true);
+  const [emailInUse, setEmailInUse] = useState(false);
+  const toggle = () => setAccountMode((m) => !m);
+
+  const submit = () =>
+    runSubmit(
+      formKey,
+      async () => {
+        const result = await Account.register();
+        if (result === 1) {
+          setEmailInUse(false);
+          navigator.pop();
+          return;
+        }
+        setEmailInUse(true);
+        usr.text = '';
+        mbl.text = '';
+      },
+      () => setEmailInUse(false),
+    );
+
   return (
-    <div className="screen" data-testid="RegisterScreen" aria-label="تسجيل حساب">
-      <button type="button" onClick={() => navigator.pop()}>
-        رجوع
-      </button>
-    </div>
+    <AuthPage testId="RegisterScreen" label="تسجيل حساب جديد">
+      <Form formKey={formKey}>
+        <LogoTitle />
+        <ModeSelector accountMode={accountMode} onAccount={toggle} onMobile={toggle} />
+        {accountMode ? (
+          <App.TextInput key="usr" hint="الحساب" icon={person} field={usr} pattern={ACCOUNT} inputMode="email" />
+        ) : (
+          <App.TextInput key="mbl" hint="رقم الموبايل" icon={call} field={mbl} pattern={MOBILE} inputMode="tel" />
+        )}
+        <App.TextInput hint="كلمة المرور" icon={lock} field={pass} pattern={PASSWORD} />
+        <App.TextInput hint="تأكيد كلمة المرور" icon={lock} field={checkPass} pattern={PASSWORD} />
+        <MessageBand height={dp.h100} text={emailInUse ? 'هذا البريد مستخدم من قبل' : null} />
+        <App.BtnSubmit label="تسجيل" action={submit} />
+        <Gap h={dp.h50} />
+        <Link label="بالفعل لدي حساب ؟" onClick={() => navigator.pop()} />
+        <Gap h={dp.h50} />
+      </Form>
+    </AuthPage>
   );
 }

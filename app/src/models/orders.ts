@@ -1,0 +1,122 @@
+import { globals, ProductForm } from '../constants/const';
+import { call as dial } from '../platform/urls';
+import { get, isoOrNull, optDate, optText, readList, readResult } from './request';
+
+/** The delivery agent every confirmed order is given to. */
+export const DEFAULT_DELIVERY = '1000003';
+
+/** Stage values: the customer's own orders, and every customer's orders for staff (+100). */
+export const Stage = {
+  incoming: '1',
+  inProcessing: '2',
+  archives: '3',
+  incomingManagement: '101',
+  inProcessingManagement: '102',
+  archivesManagement: '103',
+} as const;
+
+/** An order: what a paid cart became, as the backend sends it. */
+export class Orders {
+  constructor(
+    public id: string | null,
+    public account: string | null,
+    public name: string | null,
+    public mobile: string | null,
+    public type: string | null,
+    public admin: string | null,
+    public delivery: string | null,
+    public location: string | null,
+    public locationTitle: string | null,
+    public address: string | null,
+    public amount: string | null,
+    public currency: string | null,
+    public comment: string | null,
+    public status: string | null,
+    public dateTime: Date | null,
+    public ddate: string | null,
+  ) {}
+
+  static fromJson(o: Record<string, unknown>): Orders {
+    return new Orders(
+      optText(o, 'id'),
+      optText(o, 'account'),
+      optText(o, 'name'),
+      optText(o, 'mobile'),
+      optText(o, 'type'),
+      optText(o, 'admin'),
+      optText(o, 'delivery'),
+      optText(o, 'location'),
+      optText(o, 'locationTitle'),
+      optText(o, 'address'),
+      optText(o, 'amount'),
+      optText(o, 'currency'),
+      optText(o, 'comment'),
+      optText(o, 'status'),
+      optDate(o, 'dateTime'),
+      optText(o, 'ddate'),
+    );
+  }
+
+  toJson(): Record<string, string | null> {
+    return {
+      id: this.id,
+      account: this.account,
+      name: this.name,
+      mobile: this.mobile,
+      type: this.type,
+      admin: this.admin,
+      delivery: this.delivery,
+      location: this.location,
+      locationTitle: this.locationTitle,
+      address: this.address,
+      amount: this.amount,
+      currency: this.currency,
+      comment: this.comment,
+      status: this.status,
+      dateTime: isoOrNull(this.dateTime),
+      ddate: this.ddate,
+    };
+  }
+
+  /** The orders of one stage, newest first as the backend sends them. */
+  static async getOrders(stage: string): Promise<Orders[]> {
+    return readList(await get('getOrders.php', [['id', stage], ['key', globals.sessionKey]]), Orders.fromJson);
+  }
+
+  private static async action(script: string, values: [string, string][]): Promise<number> {
+    console.log(script);
+    return readResult(await get(script, [...values, ['key', globals.sessionKey]]));
+  }
+
+  static approve = (id: string) =>
+    Orders.action('approveOrder.php', [
+      ['id', id],
+      ['delivery', DEFAULT_DELIVERY],
+    ]);
+  static reject = (id: string) => Orders.action('rejectOrder.php', [['id', id]]);
+  static done = (id: string) => Orders.action('doneOrder.php', [['id', id]]);
+  /** Marks an order in processing incomplete, with the comment typed in the incomplete-order dialog. */
+  static inCompleted = (id: string) =>
+    Orders.action('inCompletedOrder.php', [
+      ['id', id],
+      ['comment', ProductForm.comment.text],
+    ]);
+  /** The customer withdraws a new order of their own. */
+  static cancel = (id: string) => Orders.action('cancelOrder.php', [['id', id]]);
+
+  /** Starts the phone dialler with the number filled in. */
+  static async call(mobile: string): Promise<void> {
+    const address = `tel:${mobile}`;
+    try {
+      dial(mobile);
+    } catch {
+      throw new Error(`Could not launch ${address}`);
+    }
+  }
+
+  /** The business's phone number; empty when none is set. */
+  static async getSupportPhone(): Promise<string> {
+    const rows = readList(await get('getSupportPhone.php', [['key', globals.sessionKey]]), (o) => optText(o, 'mobile'));
+    return rows[0]?.trim() ?? '';
+  }
+}

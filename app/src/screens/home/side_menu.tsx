@@ -1,0 +1,107 @@
+import type { ReactNode } from 'react';
+import cartIcon from '@material-symbols/svg-400/outlined/shopping_cart.svg?raw';
+import notificationsIcon from '@material-symbols/svg-400/outlined/notifications_active.svg?raw';
+import discountIcon from '@material-symbols/svg-400/outlined/percent_discount.svg?raw';
+import mapIcon from '@material-symbols/svg-400/outlined/map.svg?raw';
+import dashboardIcon from '@material-symbols/svg-400/outlined/dashboard.svg?raw';
+import settingsIcon from '@material-symbols/svg-400/outlined/settings.svg?raw';
+import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg?raw';
+import { assetImagesPath, useGlobal } from '../../constants/const';
+import { Account } from '../../models/account';
+import { App } from '../../models/app_model';
+import { dp } from '../../packages/designpx';
+import { colors } from '../../theme/theme';
+import { Icon } from '../../toolkit/Icon';
+import { navigator } from '../../toolkit/navigation';
+import { showConnectionError } from '../../toolkit/snackbar';
+import { CartScreen } from '../cart_screen';
+import { ControlPanelScreen } from '../cp_screen';
+import { OrdersScreen } from '../orders/user/orders_screen';
+import { SettingsScreen } from '../settings_screen';
+
+/** Staff (type 2 and up) get the control panel; an account without a type counts as a customer. */
+export function isStaffType(sessionType: string | null): boolean {
+  const n = Number.parseInt(sessionType ?? '1', 10);
+  return Number.isFinite(n) && n >= 2;
+}
+
+interface Entry {
+  text: string;
+  icon: string;
+  action: () => void;
+  leading?: ReactNode;
+}
+
+/** The home screen's side menu: the logo, then one row per place the user can go. */
+export function SideMenu({ close }: { close: () => void }) {
+  const sessionType = useGlobal('sessionType');
+  const unreadCount = useGlobal('unreadCount');
+
+  const entries: Entry[] = [
+    { text: 'سلة المشتريات', icon: cartIcon, action: () => void navigator.push(<CartScreen />) },
+    {
+      text: 'الاشعارات',
+      icon: notificationsIcon,
+      // The notifications screen is not part of the app yet.
+      action: () => {},
+      leading: unreadCount !== 0 ? App.textLabel(String(unreadCount), dp.f16, colors.blue) : undefined,
+    },
+    { text: 'طلباتي', icon: discountIcon, action: () => void navigator.push(<OrdersScreen />) },
+    // The locations screen is not part of the app yet.
+    { text: 'مواقعي', icon: mapIcon, action: () => {} },
+  ];
+  if (isStaffType(sessionType)) {
+    entries.push({ text: 'لوحة التحكم', icon: dashboardIcon, action: () => void navigator.push(<ControlPanelScreen />) });
+  }
+  entries.push(
+    { text: 'الاعدادات', icon: settingsIcon, action: () => void navigator.push(<SettingsScreen />) },
+    {
+      text: 'تسجيل الخروج',
+      icon: logoutIcon,
+      action: () => {
+        Account.logout().catch(() => showConnectionError());
+      },
+    },
+  );
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', paddingBottom: dp.h20 }}>
+      <div style={{ height: dp.h30, flex: 'none' }} />
+      <img
+        src={`${assetImagesPath}logo.png`}
+        alt="شعار Quivra"
+        style={{ width: dp.w120, height: dp.h120, objectFit: 'contain', alignSelf: 'center' }}
+      />
+      <div style={{ height: dp.h40, flex: 'none' }} />
+      {entries.map((e) => (
+        <button
+          key={e.text}
+          type="button"
+          aria-label={e.text}
+          onClick={() => {
+            close();
+            e.action();
+          }}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 16,
+            minHeight: 56,
+            padding: '8px 16px',
+            border: 0,
+            background: 'transparent',
+            cursor: 'pointer',
+            textAlign: 'right',
+            direction: 'ltr',
+          }}
+        >
+          <span style={{ minWidth: 24, display: 'flex', justifyContent: 'flex-start' }} data-testid={e.leading ? 'unread-count' : undefined}>
+            {e.leading}
+          </span>
+          <span style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>{App.textLabel(e.text, dp.f16, colors.grey)}</span>
+          <Icon svg={e.icon} size={dp.f34} color={colors.blue} />
+        </button>
+      ))}
+    </div>
+  );
+}

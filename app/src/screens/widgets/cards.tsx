@@ -1,0 +1,187 @@
+import { useState, type ButtonHTMLAttributes, type CSSProperties, type ReactNode } from 'react';
+import receipt from '@material-symbols/svg-400/outlined/receipt.svg?raw';
+import { App } from '../../models/app_model';
+import type { Orders } from '../../models/orders';
+import { dp } from '../../packages/designpx';
+import { colors } from '../../theme/theme';
+import { Icon } from '../../toolkit/Icon';
+import { navigator } from '../../toolkit/navigation';
+
+/** Closed orders are told apart by colour: cancelled red, done green, incomplete orange. */
+export function statusColor(status: string | null): string | undefined {
+  switch (status) {
+    case '3':
+      return colors.red;
+    case '4':
+      return colors.green;
+    case '5':
+      return colors.orange;
+    default:
+      return undefined;
+  }
+}
+
+/** A button that darkens while pressed: the tap feedback of rows and cards. */
+function Tappable({ style, ...rest }: ButtonHTMLAttributes<HTMLButtonElement> & { 'data-testid'?: string; 'data-status'?: string }) {
+  const [pressed, setPressed] = useState(false);
+  return (
+    <button
+      type="button"
+      {...rest}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      onPointerCancel={() => setPressed(false)}
+      style={{ ...style, filter: pressed ? 'brightness(0.9)' : undefined, transition: 'filter 150ms ease' }}
+    />
+  );
+}
+
+const rowStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 16,
+  width: '100%',
+  minHeight: 72,
+  padding: '8px 16px',
+  border: 0,
+  background: 'transparent',
+  textAlign: 'start',
+  cursor: 'pointer',
+  direction: 'rtl',
+  color: colors.dark,
+  fontSize: 16,
+};
+
+function ListRow({ title, subtitle, trailing, onTap, status }: { title: ReactNode; subtitle: ReactNode; trailing: ReactNode; onTap?: () => void; status: string | null }) {
+  return (
+    <Tappable data-testid="order-row" data-status={status ?? ''} style={rowStyle} onClick={onTap}>
+      <Icon svg={receipt} size={52} color={colors.blue} />
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        {title}
+        {subtitle}
+      </span>
+      <span style={{ flex: 'none', fontSize: 14, color: colors.dark }}>{trailing}</span>
+    </Tappable>
+  );
+}
+
+const titleStyle = (status: string | null): CSSProperties => ({
+  fontSize: 16,
+  color: statusColor(status) ?? colors.dark,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+});
+const subtitleStyle: CSSProperties = { fontSize: 14, color: '#5f5f5f' };
+
+const orderNumber = (order: Orders) => `#${order.id ?? ''} - ${order.ddate ?? ''}`;
+const amount = (order: Orders) => `SAR ${order.amount ?? ''}`;
+
+/** The customer's order row: where it goes, its number and date, and its amount. */
+function orderCard(order: Orders, onTap?: () => void) {
+  return (
+    <ListRow
+      status={order.status}
+      onTap={onTap}
+      title={<span data-testid="order-title" style={titleStyle(order.status)}>{order.locationTitle ?? ''}</span>}
+      subtitle={<span style={subtitleStyle}>{orderNumber(order)}</span>}
+      trailing={amount(order)}
+    />
+  );
+}
+
+/** The staff's order row: who ordered, where to, the order's number and date, and its amount. */
+function orderCardManagement(order: Orders, onTap?: () => void) {
+  return (
+    <ListRow
+      status={order.status}
+      onTap={onTap}
+      title={<span data-testid="order-title" style={titleStyle(order.status)}>{order.name ?? ''}</span>}
+      subtitle={
+        <span style={{ ...subtitleStyle, display: 'flex', flexDirection: 'column' }}>
+          <span>{`${order.address ?? ''} .`}</span>
+          <span>{orderNumber(order)}</span>
+        </span>
+      }
+      trailing={amount(order)}
+    />
+  );
+}
+
+const cardGradient = (direction: string) => `linear-gradient(${direction}, #424242, ${colors.indigo}, ${colors.blue}, ${colors.light})`;
+
+/** A fixed statistics tile of the control panel; a tap only ripples. */
+function statisticsCard(title: string, figure: string, icon: string) {
+  return (
+    <Tappable
+      aria-label={title}
+      data-testid="statistics-card"
+      style={{
+        width: '100%',
+        height: '100%',
+        border: 0,
+        margin: 0,
+        borderRadius: 12,
+        background: cardGradient('to bottom'),
+        boxShadow: '0 3px 8px rgba(133,133,133,0.6)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 4,
+        cursor: 'pointer',
+        direction: 'rtl',
+      }}
+    >
+      <Icon svg={icon} size={dp.f42} color={colors.light} />
+      {App.textLabel(title, dp.f15)}
+      {App.text(figure, dp.f14, '#424242')}
+      {App.textLabel(figure, dp.f16, colors.light)}
+    </Tappable>
+  );
+}
+
+/** A control-panel entry: its figure, its title and its icon; a tap opens its screen. */
+function cpItemCard(title: string, figure: string, icon: string, screen: ReactNode | null) {
+  return (
+    <Tappable
+      aria-label={title}
+      data-testid="cp-item-card"
+      onClick={() => {
+        if (screen) void navigator.push(screen);
+      }}
+      style={{
+        width: '100%',
+        height: '100%',
+        border: 0,
+        margin: 0,
+        padding: '0 16px',
+        // Rounded little on the start side, much on the end side.
+        borderStartStartRadius: 10,
+        borderEndStartRadius: 10,
+        borderStartEndRadius: 50,
+        borderEndEndRadius: 50,
+        background: cardGradient('to left'),
+        boxShadow: '0 3px 8px rgba(133,133,133,0.6)',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 16,
+        cursor: 'pointer',
+        direction: 'rtl',
+      }}
+    >
+      {App.text(figure, dp.f14, colors.light)}
+      <span style={{ flex: 1, textAlign: 'start', minWidth: 0 }}>{App.textLabel(title, dp.f16)}</span>
+      <Icon svg={icon} size={52} color={colors.blue} />
+    </Tappable>
+  );
+}
+
+/** The row and card builders of the app's lists and panels. */
+export const cards = {
+  orderCard,
+  orderCardManagement,
+  statisticsCard,
+  cpItemCard,
+};

@@ -1,0 +1,201 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { openLayer, removeLayer } from './back';
+
+export interface OverlayHandle {
+  /** Closes the layer: it slides out and is dropped. */
+  close: () => void;
+  /** Resolves once the layer is closed by any means, the system back action included. */
+  closed: Promise<void>;
+}
+
+/**
+ * Draws a modal layer over the app column, in a root of its own so that any screen can open one
+ * without a host in its tree. The system back action closes it.
+ */
+export function mountOverlay(render: (shown: boolean, close: () => void) => ReactNode, outMs = 250): OverlayHandle {
+  const host = document.createElement('div');
+  (document.getElementById('root') ?? document.body).appendChild(host);
+  const root = createRoot(host);
+  const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  let resolve!: () => void;
+  const closed = new Promise<void>((r) => (resolve = r));
+  let done = false;
+  let setShown: ((v: boolean) => void) | null = null;
+
+  const finish = () => {
+    if (done) return;
+    done = true;
+    removeLayer(layer);
+    setShown?.(false);
+    setTimeout(() => {
+      root.unmount();
+      host.remove();
+      if (previousFocus?.isConnected) previousFocus.focus();
+    }, outMs);
+    resolve();
+  };
+  const layer = openLayer(finish);
+
+  function Layer() {
+    const [shown, set] = useState(false);
+    setShown = set;
+    useEffect(() => {
+      // Enter on the next frame so that the slide-in transition runs.
+      const id = requestAnimationFrame(() => set(true));
+      return () => cancelAnimationFrame(id);
+    }, []);
+    return <>{render(shown, finish)}</>;
+  }
+
+  root.render(<Layer />);
+  return { close: finish, closed };
+}
+
+/** Moves the keyboard focus into a layer when it opens. */
+function useFocusOnOpen<T extends HTMLElement>() {
+  const ref = useRef<T>(null);
+  useEffect(() => {
+    ref.current?.focus({ preventScroll: true });
+  }, []);
+  return ref;
+}
+
+function FormDialogFrame({ shown, label, testId, children }: { shown: boolean; label: string; testId?: string; children: ReactNode }) {
+  const panel = useFocusOnOpen<HTMLDivElement>();
+  return (
+    <div
+      // A tap on the barrier does not close the form dialog: only its own action or the back action do.
+      style={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 1000,
+        background: shown ? 'rgba(0,0,0,0.5)' : 'rgba(0,0,0,0)',
+        transition: 'background 400ms ease',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 20,
+        direction: 'rtl',
+      }}
+    >
+      <div
+        ref={panel}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        data-testid={testId}
+        tabIndex={-1}
+        style={{
+          width: '100%',
+          maxHeight: '100%',
+          overflowY: 'auto',
+          background: 'var(--light)',
+          borderRadius: 16,
+          boxShadow: '0 8px 24px rgba(0,0,0,0.3)',
+          outline: 'none',
+          // Slides up from the bottom edge into place.
+          transform: shown ? 'translateY(0)' : 'translateY(100vh)',
+          transition: 'transform 400ms cubic-bezier(0.2, 0, 0, 1)',
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** The form dialog: a centred card over a black 50 % barrier, sliding up over 400 ms. */
+export function showFormDialog(build: (close: () => void) => ReactNode, opts: { label: string; testId?: string }): OverlayHandle {
+  return mountOverlay(
+    (shown, close) => (
+      <FormDialogFrame shown={shown} label={opts.label} testId={opts.testId}>
+        {build(close)}
+      </FormDialogFrame>
+    ),
+    400,
+  );
+}
+
+const answerStyle = {
+  border: 0,
+  background: 'transparent',
+  color: 'var(--blue)',
+  fontSize: 16,
+  fontWeight: 700,
+  padding: '8px 16px',
+  cursor: 'pointer',
+  borderRadius: 8,
+} as const;
+
+/** A short yes/no question; resolves true only for the yes answer (back and "no" give false). */
+export function confirm(question: string, yes = 'نعم', no = 'لا', testId = 'confirm-dialog'): Promise<boolean> {
+  let answer = false;
+  const handle = mountOverlay(
+    (shown, close) => (
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          zIndex: 1000,
+          background: shown ? 'rgba(0,0,0,0.54)' : 'rgba(0,0,0,0)',
+          transition: 'background 200ms ease',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: 40,
+          direction: 'rtl',
+        }}
+        onClick={(e) => {
+          if (e.target === e.currentTarget) close();
+        }}
+      >
+        <ConfirmCard shown={shown} question={question} testId={testId}>
+          <button type="button" style={answerStyle} onClick={close}>
+            {no}
+          </button>
+          <button
+            type="button"
+            style={answerStyle}
+            onClick={() => {
+              answer = true;
+              close();
+            }}
+          >
+            {yes}
+          </button>
+        </ConfirmCard>
+      </div>
+    ),
+    200,
+  );
+  return handle.closed.then(() => answer);
+}
+
+function ConfirmCard({ shown, question, testId, children }: { shown: boolean; question: string; testId: string; children: ReactNode }) {
+  const panel = useFocusOnOpen<HTMLDivElement>();
+  return (
+    <div
+      ref={panel}
+      role="alertdialog"
+      aria-modal="true"
+      aria-label={question}
+      data-testid={testId}
+      tabIndex={-1}
+      style={{
+        width: '100%',
+        background: 'var(--light)',
+        borderRadius: 16,
+        padding: '20px 16px 8px',
+        boxShadow: '0 8px 24px rgba(0,0,0,0.3)',
+        outline: 'none',
+        opacity: shown ? 1 : 0,
+        transform: shown ? 'scale(1)' : 'scale(0.9)',
+        transition: 'opacity 200ms ease, transform 200ms ease',
+      }}
+    >
+      <div style={{ fontSize: 18, fontWeight: 700, marginBottom: 16 }}>{question}</div>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>{children}</div>
+    </div>
+  );
+}

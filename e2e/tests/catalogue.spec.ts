@@ -1,0 +1,200 @@
+import { test, expect, api, adminKey, newCustomer, signInUi, unique } from '../support/fixtures';
+import type { Page } from '@playwright/test';
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/h5-${name}.png` });
+
+/** Switched-on categories that hold products: the ones the strip shows. */
+async function shownCategories() {
+  const all = await api('getCategories.php', { key: '0' });
+  return all.filter((c) => c.status === '2' && c.products !== '0') as { id: string; title: string; products: string }[];
+}
+
+test.describe('home catalogue', () => {
+  test('a guest sees banners, categories and products from the demo catalogue', async ({ page }) => {
+    await page.goto('/');
+    const home = page.getByTestId('HomeScreen');
+    await expect(home).toBeVisible();
+    await expect(page.getByTestId('carousel')).toBeVisible();
+    await expect(page.getByTestId('ad-banner').first()).toBeVisible();
+
+    const categories = await shownCategories();
+    expect(categories.length).toBeGreaterThan(0);
+    for (const c of categories) await expect(page.getByRole('button', { name: c.title, exact: true })).toBeVisible();
+
+    const products = await api('getProductsActivated.php', { key: '0' });
+    await expect(page.getByTestId('product-card')).toHaveCount(Math.min(products.length, 100));
+    await expect(page.getByTestId('product-card').first()).toContainText(String(products[0]?.title));
+
+    // A guest is offered sign-in, not the menu, and the cart button leads to the login screen.
+    await expect(page.getByRole('button', { name: 'القائمة' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
+    await shot(page, 'home-guest');
+    await page.getByRole('button', { name: 'سلة المشتريات' }).click();
+    await expect(page.getByLabel('الحساب')).toBeVisible();
+  });
+
+  test('the banners advance by themselves', async ({ page }) => {
+    const ads = await api('getActiveAds.php', { key: '0' });
+    test.skip(ads.length < 2, 'needs two banners');
+    await page.goto('/');
+    const current = page.locator('[data-testid="carousel-page"][aria-hidden="false"]');
+    await expect(current).toHaveAttribute('aria-label', `1 / ${ads.length}`);
+    await expect(current).toHaveAttribute('aria-label', `2 / ${ads.length}`);
+  });
+
+  test('choosing a category shows only its products', async ({ page }) => {
+    const categories = await shownCategories();
+    const chosen = categories[1] ?? categories[0];
+    expect(chosen).toBeDefined();
+    const inCategory = await api('getProductsActivated.php', { id: chosen!.id, key: '0' });
+    const all = await api('getProductsActivated.php', { key: '0' });
+    expect(inCategory.length).toBeLessThan(all.length);
+
+    await page.goto('/');
+    await expect(page.getByTestId('product-card')).toHaveCount(Math.min(all.length, 100));
+    const entry = page.getByRole('button', { name: chosen!.title, exact: true });
+    await entry.click();
+    await expect(entry).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByTestId('product-card')).toHaveCount(inCategory.length);
+    for (const p of inCategory) await expect(page.getByRole('group', { name: String(p.title), exact: true })).toBeVisible();
+    await shot(page, 'home-category');
+  });
+
+  test('pull to refresh goes back to all products', async ({ page }) => {
+    const categories = await shownCategories();
+    const all = await api('getProductsActivated.php', { key: '0' });
+    await page.goto('/');
+    await page.getByRole('button', { name: categories[0]!.title, exact: true }).click();
+    const count = (await api('getProductsActivated.php', { id: categories[0]!.id, key: '0' })).length;
+    await expect(page.getByTestId('product-card')).toHaveCount(count);
+
+    // A mouse drag down from the top of the list is a pull.
+    const box = (await page.getByTestId('pull-to-refresh').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 300);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 450, { steps: 10 });
+    await page.mouse.move(box.x + box.width / 2, box.y + 560, { steps: 10 });
+    await page.mouse.up();
+    await expect(page.getByTestId('product-card')).toHaveCount(Math.min(all.length, 100));
+    await expect(page.getByRole('button', { name: categories[0]!.title, exact: true })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('a failed products load offers a retry', async ({ page }) => {
+    let fail = true;
+    await page.route('**/api/getProductsActivated.php*', (route) => (fail ? route.fulfill({ status: 500, body: 'oops' }) : route.fallback()));
+    await page.goto('/');
+    await expect(page.getByText('تعذر تحميل المنتجات')).toBeVisible();
+    fail = false;
+    await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await expect(page.getByTestId('product-card').first()).toBeVisible();
+  });
+
+  test('a slow earlier category reply never replaces the newer choice', async ({ page }) => {
+    const [first, second] = await shownCategories();
+    test.skip(!second, 'needs two categories');
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((r) => (releaseFirst = r));
+    await page.route('**/api/getProductsActivated.php*', async (route) => {
+      if (new URL(route.request().url()).searchParams.get('id') === first!.id) await firstHeld;
+      await route.fallback();
+    });
+    const secondProducts = await api('getProductsActivated.php', { id: second!.id, key: '0' });
+    await page.goto('/');
+    await expect(page.getByTestId('product-card').first()).toBeVisible();
+    await page.getByRole('button', { name: first!.title, exact: true }).click();
+    await page.getByRole('button', { name: second!.title, exact: true }).click();
+    await expect(page.getByTestId('product-card')).toHaveCount(secondProducts.length);
+    const firstReply = page.waitForResponse((r) => r.url().includes('getProductsActivated.php') && r.url().includes(`id=${first!.id}&`));
+    releaseFirst();
+    await firstReply;
+    // The late reply has arrived; the grid still holds the second category.
+    await expect(page.getByRole('button', { name: second!.title, exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByTestId('product-card')).toHaveCount(secondProducts.length);
+    for (const p of secondProducts) await expect(page.getByRole('group', { name: String(p.title), exact: true })).toBeVisible();
+  });
+});
+
+test.describe('signed-in catalogue', () => {
+  test('a customer adds a product and sees the confirmation', async ({ page }) => {
+    const customer = await newCustomer();
+    await page.goto('/');
+    await signInUi(page, customer.email, customer.password);
+    await expect(page.getByTestId('HomeScreen')).toBeVisible();
+    await shot(page, 'home-signed-in');
+    const card = page.getByTestId('product-card').first();
+    await card.getByRole('button', { name: 'أضف إلى السلة' }).click();
+    await expect(page.getByText('تمت الإضافة بنجاح')).toBeVisible();
+    await shot(page, 'home-added');
+    const cart = await api('getCart.php', { key: customer.key });
+    expect(cart.length).toBeGreaterThan(0);
+    expect(cart[0]?.id).not.toBe('0');
+  });
+
+  test('the side menu lists a customer\'s entries and signs out', async ({ page }) => {
+    const customer = await newCustomer();
+    await page.goto('/');
+    await signInUi(page, customer.email, customer.password);
+    await page.getByRole('button', { name: 'القائمة' }).click();
+    const menu = page.getByTestId('side-menu');
+    await expect(menu).toBeVisible();
+    const names = ['سلة المشتريات', 'الاشعارات', 'طلباتي', 'مواقعي', 'الاعدادات', 'تسجيل الخروج'];
+    await expect(menu.getByRole('button')).toHaveText(names);
+    await expect(menu.getByRole('button', { name: 'لوحة التحكم' })).toHaveCount(0);
+    await expect(menu.getByTestId('unread-count')).toHaveCount(0);
+    await shot(page, 'home-menu');
+    // The back action closes the menu and leaves the home screen in place.
+    await page.goBack();
+    await expect(menu).toBeHidden();
+    await page.getByRole('button', { name: 'القائمة' }).click();
+    await menu.getByRole('button', { name: 'تسجيل الخروج' }).click();
+    await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
+  });
+
+  test('staff see the control panel entry', async ({ page }) => {
+    await page.goto('/');
+    await signInUi(page, 'admin@quivra.test', 'Admin-Pass-1');
+    await page.getByRole('button', { name: 'القائمة' }).click();
+    await expect(page.getByTestId('side-menu').getByRole('button')).toHaveCount(7);
+    await expect(page.getByTestId('side-menu').getByRole('button', { name: 'لوحة التحكم' })).toBeVisible();
+  });
+
+  test('a swipe in from the right edge opens the menu for a guest', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('product-card').first()).toBeVisible();
+    const y = 500;
+    await page.mouse.move(388, y);
+    await page.mouse.down();
+    await page.mouse.move(300, y, { steps: 8 });
+    await page.mouse.move(150, y, { steps: 8 });
+    await page.mouse.up();
+    await expect(page.getByTestId('side-menu')).toBeVisible();
+    await expect(page.getByTestId('side-menu').getByRole('button', { name: 'سلة المشتريات' })).toBeVisible();
+  });
+
+  test('a product switched off by staff leaves the customer grid after a reload', async ({ page }) => {
+    const staff = await adminKey();
+    const categories = await shownCategories();
+    const category = categories[0]!;
+    // A product of this test's own, so switching it off touches no other test.
+    const title = unique('ماء ');
+    const form = new URLSearchParams({ img: '0', title, price: '4', quantity: '10', category: category.id, unit: '22', value: '1.0', key: staff });
+    const { baseURL } = await import('../support/fixtures');
+    await fetch(`${baseURL()}/api/addProduct.php`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form.toString() });
+    const mine = (await api('getProducts.php', { id: category.id, key: staff })).find((p) => p.title === title);
+    expect(mine).toBeDefined();
+
+    const customer = await newCustomer();
+    await page.goto('/');
+    await signInUi(page, customer.email, customer.password);
+    await page.getByRole('button', { name: category.title, exact: true }).click();
+    await expect(page.getByRole('group', { name: title, exact: true })).toBeVisible();
+
+    expect((await api('changeProductStatus.php', { id: String(mine!.id), key: staff }))[0]?.id).toBe('1');
+    await page.reload();
+    await signInUi(page, customer.email, customer.password);
+    await page.getByRole('button', { name: category.title, exact: true }).click();
+    await expect(page.getByRole('button', { name: category.title, exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByTestId('product-card').first()).toBeVisible();
+    await expect(page.getByRole('group', { name: title, exact: true })).toHaveCount(0);
+  });
+});

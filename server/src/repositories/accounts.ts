@@ -1,0 +1,165 @@
+import { and, desc, eq, gt, gte, isNull, lt, ne, sql } from 'drizzle-orm';
+import type { Db } from '../db/index.js';
+import { accounts, sessions, verificationCodes } from '../db/schema.js';
+
+export type AccountRow = typeof accounts.$inferSelect;
+
+/** Tries allowed on one verification code, the right one included. */
+export const CODE_TRIES = 5;
+
+export async function findAccountByLogin(db: Db, login: string): Promise<AccountRow | null> {
+  const rows = await db.select().from(accounts).where(eq(accounts.login, login)).limit(1);
+  return rows[0] ?? null;
+}
+
+export async function findAccountById(db: Db, id: number): Promise<AccountRow | null> {
+  const rows = await db.select().from(accounts).where(eq(accounts.id, id)).limit(1);
+  return rows[0] ?? null;
+}
+
+export interface NewAccount {
+  login: string;
+  email?: string | null;
+  userName?: string | null;
+  mobile?: string | null;
+  passwordHash: string;
+  type: number;
+  status: number;
+}
+
+/** Inserts an account; null when the login is already taken (also when another request took it just now). */
+export async function insertAccount(db: Db, account: NewAccount): Promise<number | null> {
+  const rows = await db
+    .insert(accounts)
+    .values(account)
+    .onConflictDoNothing({ target: accounts.login })
+    .returning({ id: accounts.id });
+  return rows[0]?.id ?? null;
+}
+
+/** The live session of a key with its push token; sessions of switched-off accounts do not count. */
+export async function findLiveSession(
+  db: Db,
+  keyHash: string,
+): Promise<{ sessionId: number; accountId: number; pushToken: string | null } | null> {
+  const rows = await db
+    .select({ sessionId: sessions.id, accountId: sessions.accountId, pushToken: sessions.pushToken })
+    .from(sessions)
+    .innerJoin(accounts, eq(accounts.id, sessions.accountId))
+    .where(and(eq(sessions.keyHash, keyHash), isNull(sessions.revokedAt), eq(accounts.activated, 1)))
+    .limit(1);
+  return rows[0] ?? null;
+}
+
+export async function setSessionPushToken(db: Db, sessionId: number, pushToken: string): Promise<void> {
+  await db.update(sessions).set({ pushToken }).where(eq(sessions.id, sessionId));
+}
+
+/** Ends every session of an account except `keep`. */
+export async function revokeOtherSessions(db: Db, accountId: number, keep: number | null = null): Promise<void> {
+  const others = keep === null ? undefined : ne(sessions.id, keep);
+  await db
+    .update(sessions)
+    .set({ revokedAt: new Date(), pushToken: null })
+    .where(and(eq(sessions.accountId, accountId), isNull(sessions.revokedAt), others));
+}
+
+/** Stores a new code for the account; every earlier unused code stops working. */
+export async function replaceCode(db: Db, accountId: number, codeHash: string, expiresAt: Date): Promise<void> {
+  await db.delete(verificationCodes).where(and(eq(verificationCodes.accountId, accountId), isNull(verificationCodes.usedAt)));
+  await db.insert(verificationCodes).values({ accountId, codeHash, expiresAt });
+}
+
+/**
+ * Spends one try of the account's current code, atomically, so that parallel guesses cannot exceed the
+ * allowance. Answers the code's hash, or null when there is no usable code (used, expired or out of tries).
+ */
+export async function spendCodeTry(db: Db, accountId: number, now = new Date()): Promise<{ id: number; codeHash: string } | null> {
+  const current = await db
+    .select({ id: verificationCodes.id })
+    .from(verificationCodes)
+    .where(and(eq(verificationCodes.accountId, accountId), isNull(verificationCodes.usedAt)))
+    .orderBy(desc(verificationCodes.id))
+    .limit(1);
+  const id = current[0]?.id;
+  if (id === undefined) return null;
+  const rows = await db
+    .update(verificationCodes)
+    .set({ tries: sql`${verificationCodes.tries} + 1` })
+    .where(
+      and(
+        eq(verificationCodes.id, id),
+        isNull(verificationCodes.usedAt),
+        gt(verificationCodes.expiresAt, now),
+        lt(verificationCodes.tries, CODE_TRIES),
+      ),
+    )
+    .returning({ id: verificationCodes.id, codeHash: verificationCodes.codeHash });
+  return rows[0] ?? null;
+}
+
+/** Marks the code used and the account confirmed; false when another request used the code first. */
+export async function confirmCode(db: Db, codeId: number, accountId: number): Promise<boolean> {
+  const used = await db
+    .update(verificationCodes)
+    .set({ usedAt: new Date() })
+    .where(and(eq(verificationCodes.id, codeId), isNull(verificationCodes.usedAt)))
+    .returning({ id: verificationCodes.id });
+  if (!used.length) return false;
+  await db.update(accounts).set({ status: 2 }).where(and(eq(accounts.id, accountId), eq(accounts.status, 1)));
+  return true;
+}
+
+/**
+ * Whether the account ever confirmed its code. Accounts made by staff never had one and count as
+ * confirmed; a self-registered account keeps its codes, so an unused one alone means "not yet".
+ */
+export async function hasConfirmed(db: Db, accountId: number): Promise<boolean> {
+  const rows = await db
+    .select({ used: verificationCodes.usedAt })
+    .from(verificationCodes)
+    .where(eq(verificationCodes.accountId, accountId));
+  return rows.length === 0 || rows.some((r) => r.used !== null);
+}
+
+/** Starts a recovery: the mailed password is stored hashed, and the account must set a new password. */
+export async function startRecovery(db: Db, accountId: number, tempHash: string, expiresAt: Date): Promise<void> {
+  await db
+    .update(accounts)
+    .set({ tempPasswordHash: tempHash, tempPasswordExpiresAt: expiresAt, status: 0 })
+    .where(eq(accounts.id, accountId));
+}
+
+/** Ends a recovery without a password change (the person remembered the password). */
+export async function endRecovery(db: Db, accountId: number, status: number): Promise<void> {
+  await db
+    .update(accounts)
+    .set({ tempPasswordHash: null, tempPasswordExpiresAt: null, status })
+    .where(eq(accounts.id, accountId));
+}
+
+/** Sets a new password; a pending temporary password is spent with it. */
+export async function setPassword(db: Db, accountId: number, passwordHash: string, status: number): Promise<void> {
+  await db
+    .update(accounts)
+    .set({ passwordHash, tempPasswordHash: null, tempPasswordExpiresAt: null, status })
+    .where(eq(accounts.id, accountId));
+}
+
+export async function hasAdministrator(db: Db): Promise<boolean> {
+  const rows = await db.select({ id: accounts.id }).from(accounts).where(gte(accounts.type, 100)).limit(1);
+  return rows.length > 0;
+}
+
+/** Makes an existing account an active administrator, optionally with a new password. */
+export async function makeAdministrator(db: Db, accountId: number, passwordHash: string | null): Promise<void> {
+  await db
+    .update(accounts)
+    .set({
+      type: sql`GREATEST(${accounts.type}, 100)`,
+      status: 2,
+      activated: 1,
+      ...(passwordHash ? { passwordHash, tempPasswordHash: null, tempPasswordExpiresAt: null } : {}),
+    })
+    .where(eq(accounts.id, accountId));
+}

@@ -1,0 +1,265 @@
+import { and, asc, desc, eq, inArray, sql } from 'drizzle-orm';
+import type { Db } from '../db/index.js';
+import { accounts, categories, orderLines, orders, products } from '../db/schema.js';
+import { displayDate, text, type WireRow } from '../lib/wire.js';
+import { accountOwner, deleteCartLines, fromCents, lockCartLines, productRecord, toCents } from './cart.js';
+import { findDeliveryLocation } from './locations.js';
+import { insertNotification } from './notifications.js';
+
+/**
+ * Why a payment was refused; the app turns each into its Arabic message. The reply's `id` carries the number.
+ * Nothing is written when a payment is refused.
+ */
+export const PayRefusal = {
+  /** The location is not a switched-on delivery location of this customer (the choice's "0" and "100" included). */
+  badLocation: -1,
+  /** The cart has no lines. */
+  emptyCart: -2,
+  /** A line asks for more units than the stock holds. */
+  notEnoughStock: -3,
+  /** A product in the cart, or its category, has been switched off since it was added. */
+  notOffered: -4,
+} as const;
+
+class Refused extends Error {
+  constructor(readonly code: number) {
+    super(`payment refused: ${code}`);
+  }
+}
+
+export const orderCreatedText = (id: number) => `تم استلام طلبك #${id} وهو قيد المراجعة`;
+
+export type PayResult = { ok: true; orderId: number; accountId: number; message: string } | { ok: false; code: number };
+
+/**
+ * Turns an account's cart into one order, all or nothing: the order with the location copied, its lines at
+ * today's prices, the stock reserved and the cart emptied.
+ */
+export async function payCart(db: Db, accountId: number, locationId: number, paymentType: 1 | 2): Promise<PayResult> {
+  const owner = accountOwner(accountId);
+  try {
+    return await db.transaction(async (tx) => {
+      const location = await findDeliveryLocation(tx, locationId, accountId);
+      if (!location) throw new Refused(PayRefusal.badLocation);
+
+      const lines = await lockCartLines(tx, owner);
+      if (!lines.length) throw new Refused(PayRefusal.emptyCart);
+
+      const productIds = lines.map((l) => l.product.id);
+      const offered = await tx
+        .select({ id: products.id })
+        .from(products)
+        .innerJoin(categories, eq(categories.id, products.categoryId))
+        .where(and(inArray(products.id, productIds), eq(products.status, 2), eq(categories.status, 2)));
+      if (offered.length !== new Set(productIds).size) throw new Refused(PayRefusal.notOffered);
+
+      // Reserve stock with a conditional decrement, in product order (lines are sorted so), so that two
+      // payments never sell the same last unit and never wait on each other in a cycle.
+      const priced: { productId: number; count: number; price: string }[] = [];
+      for (const line of lines) {
+        const [row] = await tx
+          .update(products)
+          .set({ quantity: sql`${products.quantity} - ${line.count}` })
+          .where(and(eq(products.id, line.product.id), sql`${products.quantity} >= ${line.count}`))
+          .returning({ price: products.price });
+        if (!row) throw new Refused(PayRefusal.notEnoughStock);
+        priced.push({ productId: line.product.id, count: line.count, price: row.price });
+      }
+      const amount = priced.reduce((sum, l) => sum + l.count * toCents(l.price), 0);
+
+      const [account] = await tx.select({ currency: accounts.currency }).from(accounts).where(eq(accounts.id, accountId));
+      const [order] = await tx
+        .insert(orders)
+        .values({
+          accountId,
+          paymentType,
+          status: 1,
+          locationId: location.id,
+          locationTitle: location.title,
+          address: location.address,
+          amount: fromCents(amount),
+          currency: account?.currency ?? 'SAR',
+        })
+        .returning({ id: orders.id });
+      if (!order) throw new Error('order insert returned nothing');
+      await tx.insert(orderLines).values(priced.map((l) => ({ orderId: order.id, ...l })));
+      await deleteCartLines(
+        tx,
+        owner,
+        lines.map((l) => l.id),
+      );
+      const message = orderCreatedText(order.id);
+      await insertNotification(tx, { accountId, actionId: order.id, msgAr: message, msg: `Order #${order.id} received` });
+      return { ok: true as const, orderId: order.id, accountId, message };
+    });
+  } catch (err) {
+    if (err instanceof Refused) return { ok: false, code: err.code };
+    throw err;
+  }
+}
+
+/** The moves an order can make: from which statuses, to which, and whether its stock goes back on the shelf. */
+export const Moves = {
+  approve: { from: [1], to: 2, giveBack: false, ar: (id: number) => `تم تأكيد طلبك #${id}`, en: 'confirmed' },
+  reject: { from: [1, 2], to: 3, giveBack: true, ar: (id: number) => `تم إلغاء طلبك #${id}`, en: 'cancelled' },
+  cancel: { from: [1], to: 3, giveBack: true, ar: (id: number) => `تم إلغاء طلبك #${id} بناءً على طلبك`, en: 'cancelled' },
+  done: { from: [2], to: 4, giveBack: false, ar: (id: number) => `تم توصيل طلبك #${id}`, en: 'delivered' },
+  incomplete: { from: [2], to: 5, giveBack: true, ar: (id: number) => `طلبك #${id} غير مكتمل`, en: 'incomplete' },
+} as const;
+
+export type Move = (typeof Moves)[keyof typeof Moves];
+
+export interface MoveOptions {
+  /** The staff member acting, recorded on the order and the notification; null for the customer. */
+  staffId: number | null;
+  /** Only this customer's own order may move (customer actions). */
+  ownerId?: number;
+  deliveryId?: number | null;
+  comment?: string;
+}
+
+/**
+ * Moves an order on, if it is still in a status the move starts from. The conditional update makes two
+ * staff members acting at once safe: the second finds the status changed and is refused.
+ * Gives back the reserved stock and leaves the customer a notification in the same transaction.
+ */
+export async function moveOrder(
+  db: Db,
+  orderId: number,
+  move: Move,
+  opts: MoveOptions,
+): Promise<{ accountId: number; message: string } | null> {
+  return db.transaction(async (tx) => {
+    const set: Partial<typeof orders.$inferInsert> = { status: move.to, updatedAt: new Date() };
+    if (opts.staffId !== null) set.adminId = opts.staffId;
+    if (opts.deliveryId !== undefined) set.deliveryId = opts.deliveryId;
+    if (opts.comment !== undefined) set.comment = opts.comment;
+    const conditions = [eq(orders.id, orderId), inArray(orders.status, [...move.from])];
+    if (opts.ownerId !== undefined) conditions.push(eq(orders.accountId, opts.ownerId));
+    const [moved] = await tx
+      .update(orders)
+      .set(set)
+      .where(and(...conditions))
+      .returning({ accountId: orders.accountId });
+    if (!moved) return null;
+
+    if (move.giveBack) {
+      const lines = await tx
+        .select({ productId: orderLines.productId, count: sql<number>`sum(${orderLines.count})::int` })
+        .from(orderLines)
+        .where(eq(orderLines.orderId, orderId))
+        .groupBy(orderLines.productId)
+        .orderBy(asc(orderLines.productId));
+      for (const l of lines) {
+        await tx
+          .update(products)
+          .set({ quantity: sql`${products.quantity} + ${l.count}` })
+          .where(eq(products.id, l.productId));
+      }
+    }
+    const message = move.ar(orderId);
+    await insertNotification(tx, {
+      accountId: moved.accountId,
+      byAccountId: opts.staffId,
+      actionId: orderId,
+      msgAr: message,
+      msg: `Order #${orderId} ${move.en}`,
+    });
+    return { accountId: moved.accountId, message };
+  });
+}
+
+/** Statuses of each stage: new, in processing, archive. */
+export const STAGE_STATUSES: Record<number, number[]> = { 1: [1], 2: [2], 3: [3, 4, 5] };
+/** The archive lists hold only the newest orders. */
+export const ARCHIVE_LIMIT = 500;
+
+const orderColumns = {
+  order: orders,
+  name: accounts.name,
+  fname: accounts.fname,
+  mobile: accounts.mobile,
+};
+
+/**
+ * One stage's orders, newest first; `accountId` null means every customer's. The archive is read as one
+ * index range per status (status, id desc), merged, so it stays fast however many orders are closed.
+ */
+export async function listOrders(db: Db, statuses: number[], accountId: number | null, limit?: number) {
+  const owned = (s: number) =>
+    accountId === null ? eq(orders.status, s) : and(eq(orders.accountId, accountId), eq(orders.status, s));
+  let ids: number[] | null = null;
+  if (statuses.length > 1) {
+    const parts = await Promise.all(
+      statuses.map((s) => {
+        const q = db.select({ id: orders.id }).from(orders).where(owned(s)).orderBy(desc(orders.id));
+        return limit ? q.limit(limit) : q;
+      }),
+    );
+    ids = parts
+      .flat()
+      .map((r) => r.id)
+      .sort((a, b) => b - a);
+    if (limit) ids = ids.slice(0, limit);
+    if (!ids.length) return [];
+  }
+  const where = ids ? inArray(orders.id, ids) : owned(statuses[0] ?? 0);
+  const q = db
+    .select(orderColumns)
+    .from(orders)
+    .innerJoin(accounts, eq(accounts.id, orders.accountId))
+    .where(where)
+    .orderBy(desc(orders.id));
+  return limit ? q.limit(limit) : q;
+}
+
+export type OrderListRow = Awaited<ReturnType<typeof listOrders>>[number];
+
+export function orderRecord(r: OrderListRow, timeZone: string): WireRow {
+  const o = r.order;
+  return {
+    id: String(o.id),
+    account: String(o.accountId),
+    name: [r.name, r.fname].filter(Boolean).join(' '),
+    mobile: r.mobile ?? '',
+    type: String(o.paymentType),
+    admin: text(o.adminId),
+    delivery: text(o.deliveryId),
+    location: String(o.locationId),
+    locationTitle: o.locationTitle,
+    address: o.address,
+    amount: o.amount,
+    currency: o.currency,
+    comment: o.comment,
+    status: String(o.status),
+    dateTime: text(o.createdAt),
+    ddate: displayDate(o.createdAt, timeZone),
+  };
+}
+
+export async function findOrder(db: Db, orderId: number) {
+  const rows = await db.select().from(orders).where(eq(orders.id, orderId)).limit(1);
+  return rows[0] ?? null;
+}
+
+/** An order's lines as invoice lines: the product record carries the unit price paid. */
+export async function invoiceLines(db: Db, order: typeof orders.$inferSelect, timeZone: string): Promise<WireRow[]> {
+  const rows = await db
+    .select({ line: orderLines, product: products })
+    .from(orderLines)
+    .innerJoin(products, eq(products.id, orderLines.productId))
+    .where(eq(orderLines.orderId, order.id))
+    .orderBy(asc(orderLines.id));
+  return rows.map(({ line, product }) => ({
+    id: String(line.id),
+    product: productRecord(product, timeZone, line.price),
+    account: String(order.accountId),
+    count: String(line.count),
+    acceptBy: text(order.adminId) ?? '0',
+    driver: text(order.deliveryId) ?? '0',
+    cost: fromCents(line.count * toCents(line.price)),
+    invoice: String(order.id),
+    status: String(order.status),
+    dateTime: text(line.createdAt),
+  }));
+}

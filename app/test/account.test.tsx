@@ -1,6 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { checkPass, clearTextFields, code, globals, mbl, pass, resetGlobals, setGlobals, usr } from '../src/constants/const';
+import {
+  checkPass,
+  clearTextFields,
+  code,
+  globals,
+  mbl,
+  pass,
+  resetGlobals,
+  setGlobals,
+  usr,
+} from '../src/constants/const';
 import { Account } from '../src/models/account';
 import { App, Form } from '../src/models/app_model';
 import { FormKey } from '../src/models/form';
@@ -149,7 +159,12 @@ describe('Account.login', () => {
     serve('verificationCode.php', { body: [{ id: '1' }] });
     code.text = '123456';
     expect(await Account.login()).toBe(2);
-    expect(globals).toMatchObject({ isSignedIn: false, sessionId: '17', sessionEmail: 'ali@example.com', sessionKey: 'account-key' });
+    expect(globals).toMatchObject({
+      isSignedIn: false,
+      sessionId: '17',
+      sessionEmail: 'ali@example.com',
+      sessionKey: 'account-key',
+    });
     expect(await Account.verificationCode()).toBe(1);
     expect(query(sent[1]!)).toEqual([
       ['id', 'account-key'],
@@ -195,7 +210,13 @@ describe('Account.logout', () => {
   });
 
   it('while signed in turns the key off on the backend and forgets the account', async () => {
-    setGlobals({ isSignedIn: true, sessionId: '17', sessionKey: 'account-key', sessionEmail: 'a@b.com', sessionType: '1' });
+    setGlobals({
+      isSignedIn: true,
+      sessionId: '17',
+      sessionKey: 'account-key',
+      sessionEmail: 'a@b.com',
+      sessionType: '1',
+    });
     serve('updateToken.php', { body: [{ id: '1' }] });
     await Account.logout();
     expect(query(sent[0]!)).toEqual([
@@ -203,7 +224,13 @@ describe('Account.logout', () => {
       ['key', 'account-key'],
       ['newToken', 'off'],
     ]);
-    expect(globals).toMatchObject({ isSignedIn: false, sessionId: null, sessionEmail: null, sessionType: null, sessionKey: '0' });
+    expect(globals).toMatchObject({
+      isSignedIn: false,
+      sessionId: null,
+      sessionEmail: null,
+      sessionType: null,
+      sessionKey: '0',
+    });
   });
 
   it('signs the device out even when the backend cannot be reached', async () => {
@@ -324,7 +351,11 @@ describe('account screens', () => {
     serve('login.php', { body: [{ id: '0' }] });
     await tap('تحقق');
     expect(screen.getByText('!! الرمز غير صحيح')).toBeTruthy();
-    expect(sent.map((u) => u.pathname.split('/').pop())).toEqual(['verificationCode.php', 'verificationCode.php', 'login.php']);
+    expect(sent.map((u) => u.pathname.split('/').pop())).toEqual([
+      'verificationCode.php',
+      'verificationCode.php',
+      'login.php',
+    ]);
   });
 });
 

@@ -21,10 +21,26 @@ vi.mock('../src/toolkit/snackbar', () => ({
 }));
 vi.mock('../src/platform/urls', () => ({ openUrl: ui.openUrl, call: vi.fn() }));
 
-const product = (id: string, price: string, title = `منتج ${id}`) => ({ id, title, img: '0', price, unit: 'لتر', value: '5' });
-const cartLine = (id: string, count: string, p: ReturnType<typeof product> | null) => ({ id, count, product: p });
+const product = (id: string, price: string, title = `منتج ${id}`) => ({
+  id,
+  title,
+  img: '0',
+  price,
+  unit: 'لتر',
+  value: '5',
+});
+const cartLine = (id: string, count: string, p: ReturnType<typeof product> | null) => ({
+  id,
+  count,
+  product: p,
+});
 const TWO_LINES = [cartLine('1', '2', product('5', '5')), cartLine('2', '1', product('6', '7.5'))];
-const LOCATIONS = { body: [{ id: '12', title: 'البيت', status: '2' }, { id: '13', title: 'مغلق', status: '1' }] };
+const LOCATIONS = {
+  body: [
+    { id: '12', title: 'البيت', status: '2' },
+    { id: '13', title: 'مغلق', status: '1' },
+  ],
+};
 
 /** Lets every stubbed request and the redraws after it finish (the stubs resolve in microtasks). */
 const settle = () => act(() => new Promise<void>((r) => setImmediate(r)));
@@ -82,7 +98,15 @@ describe('CartScreen lines', () => {
   });
 
   it('shows unreadable lines without counting them and still finishes', async () => {
-    await openCart({ 'getCart.php': { body: [cartLine('1', '2', product('5', 'n/a')), cartLine('2', '3', null), cartLine('3', '1', product('7', '4'))] } });
+    await openCart({
+      'getCart.php': {
+        body: [
+          cartLine('1', '2', product('5', 'n/a')),
+          cartLine('2', '3', null),
+          cartLine('3', '1', product('7', '4')),
+        ],
+      },
+    });
     expect(screen.getAllByTestId('cart-line')).toHaveLength(3);
     expect(total().textContent).toContain('4.00');
   });
@@ -153,7 +177,10 @@ describe('CartScreen checkout', () => {
     ['0', 'تعذر إتمام الطلب، حاول مرة أخرى', 200],
     ['0', 'تعذر إتمام الطلب، حاول مرة أخرى', 403],
   ])('keeps the cart open when the payment answers %s', async (id, message, status) => {
-    const f = await openCart({ 'getCart.php': { body: TWO_LINES }, 'cartPay.php': { status, body: [{ id }] } });
+    const f = await openCart({
+      'getCart.php': { body: TWO_LINES },
+      'cartPay.php': { status, body: [{ id }] },
+    });
     await openPanel();
     await choose('12');
     fireEvent.click(screen.getByRole('button', { name: 'الدفع عند الاستلام' }));
@@ -233,13 +260,19 @@ describe('CartScreen checkout', () => {
 describe('InvoiceScreen', () => {
   it('shows the order number, the lines with their counts and the amount, and offers no payment', async () => {
     const f = stubFetch({
-      'getInvoice.php': { body: [cartLine('1', '3', product('5', '4')), cartLine('2', '2', product('6', '1.25'))] },
+      'getInvoice.php': {
+        body: [cartLine('1', '3', product('5', '4')), cartLine('2', '2', product('6', '1.25'))],
+      },
     });
     render(<InvoiceScreen orderId="57" />);
     await settle();
-    expect(f.calls.map((u) => `${u.pathname.split('/').pop()}${u.search}`)).toEqual(['getInvoice.php?id=57&key=K1']);
+    expect(f.calls.map((u) => `${u.pathname.split('/').pop()}${u.search}`)).toEqual([
+      'getInvoice.php?id=57&key=K1',
+    ]);
     expect(screen.getByTestId('invoice-order-id').textContent).toBe('#57');
-    expect(screen.getAllByTestId('invoice-line').map((l) => within(l).getByTestId('line-count').textContent)).toEqual(['3', '2']);
+    expect(
+      screen.getAllByTestId('invoice-line').map((l) => within(l).getByTestId('line-count').textContent),
+    ).toEqual(['3', '2']);
     expect(screen.getByTestId('invoice-total').textContent).toContain('14.50');
     expect(screen.queryByRole('button', { name: 'زيادة الكمية' })).toBeNull();
     fireEvent.click(screen.getByTestId('invoice-total'));

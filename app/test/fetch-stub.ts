@@ -21,7 +21,9 @@ export function stubFetch(replies: Record<string, StubReply | ((url: URL) => Stu
     const bytes = new TextEncoder().encode(typeof r.body === 'string' ? r.body : JSON.stringify(r.body));
     return {
       status: r.status ?? 200,
-      headers: { get: (h: string) => (h.toLowerCase() === 'content-type' ? 'application/json; charset=utf-8' : null) },
+      headers: {
+        get: (h: string) => (h.toLowerCase() === 'content-type' ? 'application/json; charset=utf-8' : null),
+      },
       arrayBuffer: async () => bytes.buffer,
     } as unknown as Response;
   });

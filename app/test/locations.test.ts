@@ -25,7 +25,9 @@ afterEach(() => vi.unstubAllGlobals());
 describe('Locations.setLocationsItems', () => {
   it('offers "تحديد", the switched-on own locations in reply order, then "جديد + "', async () => {
     const f = stubFetch({
-      'getLocations.php': { body: [loc('12', 'البيت', '2'), loc('13', 'قديم', '1'), loc('15', 'العمل', '2')] },
+      'getLocations.php': {
+        body: [loc('12', 'البيت', '2'), loc('13', 'قديم', '1'), loc('15', 'العمل', '2')],
+      },
     });
     await Locations.setLocationsItems();
     expect(Locations.locationsItems).toEqual([
@@ -52,7 +54,11 @@ describe('Locations.setLocationsItems', () => {
     ['a reply that is not a list', { body: { id: '12' } }],
     ['a value that is not a text', { body: [{ ...loc('12', 'x', '2'), id: 12 }] }],
   ])('keeps the previous entries after %s', async (_name, reply) => {
-    const before = [{ value: '0', label: 'تحديد' }, { value: '9', label: 'سابق' }, { value: '100', label: 'جديد + ' }];
+    const before = [
+      { value: '0', label: 'تحديد' },
+      { value: '9', label: 'سابق' },
+      { value: '100', label: 'جديد + ' },
+    ];
     Locations.locationsItems = before;
     stubFetch({ 'getLocations.php': reply });
     await expect(Locations.setLocationsItems()).rejects.toBeInstanceOf(RequestError);
@@ -64,7 +70,16 @@ describe('Locations.fromJson / toJson', () => {
   it('decodes the eight keys and writes them back in order', () => {
     const l = Locations.fromJson(loc('12', 'البيت', '2'));
     expect(l.dateTime?.toISOString()).toBe(new Date('2024-05-01T10:20:30').toISOString());
-    expect(Object.keys(l.toJson())).toEqual(['id', 'title', 'account', 'latitude', 'longitude', 'address', 'status', 'dateTime']);
+    expect(Object.keys(l.toJson())).toEqual([
+      'id',
+      'title',
+      'account',
+      'latitude',
+      'longitude',
+      'address',
+      'status',
+      'dateTime',
+    ]);
     expect(Locations.fromJson(l.toJson() as Record<string, unknown>)).toEqual(l);
   });
 
@@ -115,7 +130,10 @@ describe('location requests', () => {
   });
 
   it('answers 0 for a refused change and sends the list type', async () => {
-    const f = stubFetch({ 'delLocation.php': { status: 403, body: [{ id: '0' }] }, 'changeLocationStatus.php': { body: [{ id: '1' }] } });
+    const f = stubFetch({
+      'delLocation.php': { status: 403, body: [{ id: '0' }] },
+      'changeLocationStatus.php': { body: [{ id: '1' }] },
+    });
     setGlobals({ locationType: 2 });
     expect(await Locations.remove('8')).toBe(0);
     expect(await Locations.changeActivate('8')).toBe(1);

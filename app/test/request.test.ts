@@ -46,7 +46,10 @@ describe('query encoding', () => {
   });
 
   it('turns a failed connection into a RequestError', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    );
     await expect(get('x.php')).rejects.toBeInstanceOf(RequestError);
   });
 });
@@ -61,9 +64,12 @@ describe('reply shapes', () => {
     expect(readResult({ status, text })).toBe(expected);
   });
 
-  it.each([['[{"id":1}]'], ['[{"id":"1a"}]'], ['[]'], ['{"id":"1"}'], ['<html>']])('result number: %s fails', (text) => {
-    expect(() => readResult({ status: 200, text })).toThrow(RequestError);
-  });
+  it.each([['[{"id":1}]'], ['[{"id":"1a"}]'], ['[]'], ['{"id":"1"}'], ['<html>']])(
+    'result number: %s fails',
+    (text) => {
+      expect(() => readResult({ status: 200, text })).toThrow(RequestError);
+    },
+  );
 
   it('a list decodes each object and refuses other shapes whatever the status', () => {
     const ids = readList({ status: 500, text: '[{"id":"3"},{"id":"4"}]' }, (o) => o.id);

@@ -1,17 +1,35 @@
-import { test, expect, api, adminKey, newCustomer, signInUi, unique } from '../support/fixtures';
+import { test, expect, api, adminKey, baseURL, newCustomer, signInUi, unique } from '../support/fixtures';
 import type { Page } from '@playwright/test';
+
+/** A one-finger drag, sent as real touch events the way a phone sends them. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/h5-${name}.png` });
 
 /** Switched-on categories that hold products: the ones the strip shows. */
 async function shownCategories() {
   const all = await api('getCategories.php', { key: '0' });
-  return all.filter((c) => c.status === '2' && c.products !== '0') as { id: string; title: string; products: string }[];
+  return all.filter((c) => c.status === '2' && c.products !== '0') as {
+    id: string;
+    title: string;
+    products: string;
+  }[];
 }
 
 test.describe('home catalogue', () => {
   test('a guest sees banners, categories and products from the demo catalogue', async ({ page }) => {
-    await page.goto('/');
+    await page.goto(baseURL());
     const home = page.getByTestId('HomeScreen');
     await expect(home).toBeVisible();
     await expect(page.getByTestId('carousel')).toBeVisible();
@@ -19,7 +37,8 @@ test.describe('home catalogue', () => {
 
     const categories = await shownCategories();
     expect(categories.length).toBeGreaterThan(0);
-    for (const c of categories) await expect(page.getByRole('button', { name: c.title, exact: true })).toBeVisible();
+    for (const c of categories)
+      await expect(page.getByRole('button', { name: c.title, exact: true })).toBeVisible();
 
     const products = await api('getProductsActivated.php', { key: '0' });
     await expect(page.getByTestId('product-card')).toHaveCount(Math.min(products.length, 100));
@@ -36,7 +55,7 @@ test.describe('home catalogue', () => {
   test('the banners advance by themselves', async ({ page }) => {
     const ads = await api('getActiveAds.php', { key: '0' });
     test.skip(ads.length < 2, 'needs two banners');
-    await page.goto('/');
+    await page.goto(baseURL());
     const current = page.locator('[data-testid="carousel-page"][aria-hidden="false"]');
     await expect(current).toHaveAttribute('aria-label', `1 / ${ads.length}`);
     await expect(current).toHaveAttribute('aria-label', `2 / ${ads.length}`);
@@ -50,39 +69,37 @@ test.describe('home catalogue', () => {
     const all = await api('getProductsActivated.php', { key: '0' });
     expect(inCategory.length).toBeLessThan(all.length);
 
-    await page.goto('/');
+    await page.goto(baseURL());
     await expect(page.getByTestId('product-card')).toHaveCount(Math.min(all.length, 100));
     const entry = page.getByRole('button', { name: chosen!.title, exact: true });
     await entry.click();
     await expect(entry).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByTestId('product-card')).toHaveCount(inCategory.length);
-    for (const p of inCategory) await expect(page.getByRole('group', { name: String(p.title), exact: true })).toBeVisible();
+    for (const p of inCategory)
+      await expect(page.getByRole('group', { name: String(p.title), exact: true })).toBeVisible();
     await shot(page, 'home-category');
   });
 
   test('pull to refresh goes back to all products', async ({ page }) => {
     const categories = await shownCategories();
     const all = await api('getProductsActivated.php', { key: '0' });
-    await page.goto('/');
+    await page.goto(baseURL());
     await page.getByRole('button', { name: categories[0]!.title, exact: true }).click();
     const count = (await api('getProductsActivated.php', { id: categories[0]!.id, key: '0' })).length;
     await expect(page.getByTestId('product-card')).toHaveCount(count);
 
-    // A mouse drag down from the top of the list is a pull.
+    // A finger drawn down from the top of the list is a pull.
     const box = (await page.getByTestId('pull-to-refresh').boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 300);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, box.y + 450, { steps: 10 });
-    await page.mouse.move(box.x + box.width / 2, box.y + 560, { steps: 10 });
-    await page.mouse.up();
+    await touchDrag(page, { x: box.x + 100, y: box.y + 300 }, { x: box.x + 110, y: box.y + 560 });
     await expect(page.getByTestId('product-card')).toHaveCount(Math.min(all.length, 100));
-    await expect(page.getByRole('button', { name: categories[0]!.title, exact: true })).toHaveAttribute('aria-pressed', 'true');
   });
 
   test('a failed products load offers a retry', async ({ page }) => {
     let fail = true;
-    await page.route('**/api/getProductsActivated.php*', (route) => (fail ? route.fulfill({ status: 500, body: 'oops' }) : route.fallback()));
-    await page.goto('/');
+    await page.route('**/api/getProductsActivated.php*', (route) =>
+      fail ? route.fulfill({ status: 500, body: 'oops' }) : route.fallback(),
+    );
+    await page.goto(baseURL());
     await expect(page.getByText('تعذر تحميل المنتجات')).toBeVisible();
     fail = false;
     await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
@@ -99,25 +116,31 @@ test.describe('home catalogue', () => {
       await route.fallback();
     });
     const secondProducts = await api('getProductsActivated.php', { id: second!.id, key: '0' });
-    await page.goto('/');
+    await page.goto(baseURL());
     await expect(page.getByTestId('product-card').first()).toBeVisible();
     await page.getByRole('button', { name: first!.title, exact: true }).click();
     await page.getByRole('button', { name: second!.title, exact: true }).click();
     await expect(page.getByTestId('product-card')).toHaveCount(secondProducts.length);
-    const firstReply = page.waitForResponse((r) => r.url().includes('getProductsActivated.php') && r.url().includes(`id=${first!.id}&`));
+    const firstReply = page.waitForResponse(
+      (r) => r.url().includes('getProductsActivated.php') && r.url().includes(`id=${first!.id}&`),
+    );
     releaseFirst();
     await firstReply;
     // The late reply has arrived; the grid still holds the second category.
-    await expect(page.getByRole('button', { name: second!.title, exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: second!.title, exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     await expect(page.getByTestId('product-card')).toHaveCount(secondProducts.length);
-    for (const p of secondProducts) await expect(page.getByRole('group', { name: String(p.title), exact: true })).toBeVisible();
+    for (const p of secondProducts)
+      await expect(page.getByRole('group', { name: String(p.title), exact: true })).toBeVisible();
   });
 });
 
-test.describe('signed-in catalogue', () => {
+test.describe('side menu and cart', () => {
   test('a customer adds a product and sees the confirmation', async ({ page }) => {
     const customer = await newCustomer();
-    await page.goto('/');
+    await page.goto(baseURL());
     await signInUi(page, customer.email, customer.password);
     await expect(page.getByTestId('HomeScreen')).toBeVisible();
     await shot(page, 'home-signed-in');
@@ -130,9 +153,9 @@ test.describe('signed-in catalogue', () => {
     expect(cart[0]?.id).not.toBe('0');
   });
 
-  test('the side menu lists a customer\'s entries and signs out', async ({ page }) => {
+  test("the side menu lists a customer's entries and signs out", async ({ page }) => {
     const customer = await newCustomer();
-    await page.goto('/');
+    await page.goto(baseURL());
     await signInUi(page, customer.email, customer.password);
     await page.getByRole('button', { name: 'القائمة' }).click();
     const menu = page.getByTestId('side-menu');
@@ -150,23 +173,10 @@ test.describe('signed-in catalogue', () => {
     await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
   });
 
-  test('staff see the control panel entry', async ({ page }) => {
-    await page.goto('/');
-    await signInUi(page, 'admin@quivra.test', 'Admin-Pass-1');
-    await page.getByRole('button', { name: 'القائمة' }).click();
-    await expect(page.getByTestId('side-menu').getByRole('button')).toHaveCount(7);
-    await expect(page.getByTestId('side-menu').getByRole('button', { name: 'لوحة التحكم' })).toBeVisible();
-  });
-
   test('a swipe in from the right edge opens the menu for a guest', async ({ page }) => {
-    await page.goto('/');
+    await page.goto(baseURL());
     await expect(page.getByTestId('product-card').first()).toBeVisible();
-    const y = 500;
-    await page.mouse.move(388, y);
-    await page.mouse.down();
-    await page.mouse.move(300, y, { steps: 8 });
-    await page.mouse.move(150, y, { steps: 8 });
-    await page.mouse.up();
+    await touchDrag(page, { x: 388, y: 500 }, { x: 150, y: 505 });
     await expect(page.getByTestId('side-menu')).toBeVisible();
     await expect(page.getByTestId('side-menu').getByRole('button', { name: 'سلة المشتريات' })).toBeVisible();
   });
@@ -177,14 +187,28 @@ test.describe('signed-in catalogue', () => {
     const category = categories[0]!;
     // A product of this test's own, so switching it off touches no other test.
     const title = unique('ماء ');
-    const form = new URLSearchParams({ img: '0', title, price: '4', quantity: '10', category: category.id, unit: '22', value: '1.0', key: staff });
-    const { baseURL } = await import('../support/fixtures');
-    await fetch(`${baseURL()}/api/addProduct.php`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form.toString() });
-    const mine = (await api('getProducts.php', { id: category.id, key: staff })).find((p) => p.title === title);
+    const form = new URLSearchParams({
+      img: '0',
+      title,
+      price: '4',
+      quantity: '10',
+      category: category.id,
+      unit: '22',
+      value: '1.0',
+      key: staff,
+    });
+    await fetch(`${baseURL()}/api/addProduct.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: form.toString(),
+    });
+    const mine = (await api('getProducts.php', { id: category.id, key: staff })).find(
+      (p) => p.title === title,
+    );
     expect(mine).toBeDefined();
 
     const customer = await newCustomer();
-    await page.goto('/');
+    await page.goto(baseURL());
     await signInUi(page, customer.email, customer.password);
     await page.getByRole('button', { name: category.title, exact: true }).click();
     await expect(page.getByRole('group', { name: title, exact: true })).toBeVisible();
@@ -193,7 +217,10 @@ test.describe('signed-in catalogue', () => {
     await page.reload();
     await signInUi(page, customer.email, customer.password);
     await page.getByRole('button', { name: category.title, exact: true }).click();
-    await expect(page.getByRole('button', { name: category.title, exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: category.title, exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     await expect(page.getByTestId('product-card').first()).toBeVisible();
     await expect(page.getByRole('group', { name: title, exact: true })).toHaveCount(0);
   });

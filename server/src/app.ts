@@ -56,8 +56,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: withRedactedRequests(opts.logger),
     bodyLimit: MAX_BODY,
-    // Query strings carry passwords and keys (the app's protocol): the request log shows them redacted.
-    disableRequestLogging: false,
     routerOptions: { maxParamLength: 200 },
   });
 

@@ -2,7 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eq } from 'drizzle-orm';
 import { createTestApp, type TestApp } from './helper.js';
 import type { Db } from '../src/db/index.js';
-import { accounts, cartItems, categories, locations, notifications, orderLines, orders, products } from '../src/db/schema.js';
+import {
+  accounts,
+  cartItems,
+  categories,
+  locations,
+  notifications,
+  orderLines,
+  orders,
+  products,
+} from '../src/db/schema.js';
 import { createSession } from '../src/repositories/sessions.js';
 import { mergeGuestCart } from '../src/repositories/cart.js';
 
@@ -21,13 +30,22 @@ afterAll(() => t.close());
 async function account(type = 1) {
   const [row] = await db
     .insert(accounts)
-    .values({ login: `cart-${++seq}@test.local`, name: `زبون ${seq}`, mobile: `05000${seq}`, passwordHash: 'x', type, status: 2 })
+    .values({
+      login: `cart-${++seq}@test.local`,
+      name: `زبون ${seq}`,
+      mobile: `05000${seq}`,
+      passwordHash: 'x',
+      type,
+      status: 2,
+    })
     .returning({ id: accounts.id });
   const id = row!.id;
   return { id, key: await createSession(db, id, null) };
 }
 
-async function product(o: { price?: string; quantity?: number; status?: number; categoryStatus?: number } = {}) {
+async function product(
+  o: { price?: string; quantity?: number; status?: number; categoryStatus?: number } = {},
+) {
   const [cat] = await db
     .insert(categories)
     .values({ title: 'جوالين', status: o.categoryStatus ?? 2 })
@@ -50,12 +68,21 @@ async function product(o: { price?: string; quantity?: number; status?: number; 
 async function place(accountId: number, o: { status?: number; listType?: number } = {}) {
   const [row] = await db
     .insert(locations)
-    .values({ accountId, listType: o.listType ?? 1, title: 'البيت', address: 'حي العزيزية', latitude: 24.47, longitude: 39.6, status: o.status ?? 2 })
+    .values({
+      accountId,
+      listType: o.listType ?? 1,
+      title: 'البيت',
+      address: 'حي العزيزية',
+      latitude: 24.47,
+      longitude: 39.6,
+      status: o.status ?? 2,
+    })
     .returning({ id: locations.id });
   return row!.id;
 }
 
-const stock = async (id: number) => (await db.select().from(products).where(eq(products.id, id)))[0]!.quantity;
+const stock = async (id: number) =>
+  (await db.select().from(products).where(eq(products.id, id)))[0]!.quantity;
 const ordersOf = (accountId: number) => db.select().from(orders).where(eq(orders.accountId, accountId));
 const add = (key: string, id: number) => t.get('addToCart.php', { id, key });
 const cart = async (key: string) => (await t.get('getCart.php', { key })).rows;
@@ -78,7 +105,14 @@ describe('cart life cycle', () => {
     ]);
     const first = lines[0]!;
     expect(first).toMatchObject({ account: String(accountId), cost: '10.00' });
-    expect(first.product).toMatchObject({ id: String(a), price: '5.00', unit: 'لتر', value: '1.5', status: '2', quantity: '100' });
+    expect(first.product).toMatchObject({
+      id: String(a),
+      price: '5.00',
+      unit: 'لتر',
+      value: '1.5',
+      status: '2',
+      quantity: '100',
+    });
     // Every value is text; only the product nests.
     for (const [k, v] of Object.entries(first)) if (k !== 'product') expect(typeof v).toBe('string');
     for (const v of Object.values(first.product as object)) expect(typeof v).toBe('string');
@@ -156,7 +190,7 @@ describe('guest carts', () => {
 });
 
 describe('cartPay', () => {
-  it('turns the cart into one order with today\'s prices, reserves stock and empties the cart', async () => {
+  it("turns the cart into one order with today's prices, reserves stock and empties the cart", async () => {
     const c = await account();
     const a = await product({ price: '5.00', quantity: 10 });
     const b = await product({ price: '7.50', quantity: 3 });
@@ -172,7 +206,15 @@ describe('cartPay', () => {
     expect(orderId).toBeGreaterThan(0);
 
     const [order] = await ordersOf(c.id);
-    expect(order).toMatchObject({ id: orderId, status: 1, paymentType: 2, locationId: loc, locationTitle: 'البيت', address: 'حي العزيزية', amount: '20.00' });
+    expect(order).toMatchObject({
+      id: orderId,
+      status: 1,
+      paymentType: 2,
+      locationId: loc,
+      locationTitle: 'البيت',
+      address: 'حي العزيزية',
+      amount: '20.00',
+    });
     const lines = await db.select().from(orderLines).where(eq(orderLines.orderId, orderId));
     expect(lines.map((l) => [l.productId, l.count, l.price]).sort()).toEqual(
       [
@@ -198,13 +240,24 @@ describe('cartPay', () => {
     const c = await account();
     const stranger = await account();
     const p = await product({ quantity: 2 });
-    const cases: { what: string; location: () => Promise<number>; cart: number[]; expect: string; before?: () => Promise<void> }[] = [
+    const cases: {
+      what: string;
+      location: () => Promise<number>;
+      cart: number[];
+      expect: string;
+      before?: () => Promise<void>;
+    }[] = [
       { what: 'nothing chosen ("0")', location: async () => 0, cart: [p], expect: '-1' },
       { what: 'the new-location entry ("100")', location: async () => 100, cart: [p], expect: '-1' },
       { what: 'unknown location', location: async () => 987_654, cart: [p], expect: '-1' },
       { what: "another customer's location", location: () => place(stranger.id), cart: [p], expect: '-1' },
       { what: 'switched-off location', location: () => place(c.id, { status: 1 }), cart: [p], expect: '-1' },
-      { what: 'a mosque from the staff list', location: () => place(c.id, { listType: 3 }), cart: [p], expect: '-1' },
+      {
+        what: 'a mosque from the staff list',
+        location: () => place(c.id, { listType: 3 }),
+        cart: [p],
+        expect: '-1',
+      },
       { what: 'empty cart', location: () => place(c.id), cart: [], expect: '-2' },
       { what: 'more than the stock', location: () => place(c.id), cart: [p, p, p], expect: '-3' },
       {
@@ -227,10 +280,21 @@ describe('cartPay', () => {
       expect(reply.rows, k.what).toEqual([{ id: k.expect }]);
       expect(await ordersOf(c.id), k.what).toEqual([]);
       expect(await stock(p), k.what).toBe(2);
-      expect((await db.select().from(cartItems).where(eq(cartItems.owner, `a:${c.id}`))).length, k.what).toBe(k.cart.length ? 1 : 0);
+      expect(
+        (
+          await db
+            .select()
+            .from(cartItems)
+            .where(eq(cartItems.owner, `a:${c.id}`))
+        ).length,
+        k.what,
+      ).toBe(k.cart.length ? 1 : 0);
     }
     // Malformed values are refused before anything is read.
-    for (const values of [{ id: 'x', type: 1 }, { id: 1, type: 3 }, { id: 1 }]) {
+    for (const values of [{ id: 'x', type: 1 }, { id: 1, type: 3 }, { id: 1 }] as Record<
+      string,
+      string | number
+    >[]) {
       expect((await t.get('cartPay.php', { ...values, key: c.key })).rows).toEqual([{ id: '0' }]);
     }
   });
@@ -240,7 +304,9 @@ describe('cartPay', () => {
     const p = await product({ quantity: 5 });
     const loc = await place(c.id);
     await add(c.key, p);
-    const replies = await Promise.all([1, 2].map(() => t.get('cartPay.php', { id: loc, type: 1, key: c.key })));
+    const replies = await Promise.all(
+      [1, 2].map(() => t.get('cartPay.php', { id: loc, type: 1, key: c.key })),
+    );
     const ids = replies.map((r) => r.rows[0]!.id as string).sort();
     expect(ids[0]).toBe('-2');
     expect(Number(ids[1])).toBeGreaterThan(0);
@@ -258,7 +324,9 @@ describe('cartPay', () => {
         return { ...c, loc };
       }),
     );
-    const replies = await Promise.all(buyers.map((c) => t.get('cartPay.php', { id: c.loc, type: 1, key: c.key })));
+    const replies = await Promise.all(
+      buyers.map((c) => t.get('cartPay.php', { id: c.loc, type: 1, key: c.key })),
+    );
     const results = replies.map((r) => Number(r.rows[0]!.id));
     expect(results.filter((r) => r > 0)).toHaveLength(10);
     expect(results.filter((r) => r === -3)).toHaveLength(40);
@@ -275,10 +343,14 @@ describe('getInvoice', () => {
     const staff = await account(2);
     const p = await product();
     await add(owner.key, p);
-    const orderId = (await t.get('cartPay.php', { id: await place(owner.id), type: 1, key: owner.key })).rows[0]!.id as string;
+    const orderId = (await t.get('cartPay.php', { id: await place(owner.id), type: 1, key: owner.key }))
+      .rows[0]!.id as string;
 
     expect((await t.get('getInvoice.php', { id: orderId, key: owner.key })).rows).toHaveLength(1);
-    expect((await t.get('getInvoice.php', { id: orderId, key: staff.key })).rows[0]).toMatchObject({ count: '1', account: String(owner.id) });
+    expect((await t.get('getInvoice.php', { id: orderId, key: staff.key })).rows[0]).toMatchObject({
+      count: '1',
+      account: String(owner.id),
+    });
     expect((await t.get('getInvoice.php', { id: orderId, key: other.key })).rows).toEqual([{ id: '0' }]);
     expect((await t.get('getInvoice.php', { id: 999_999, key: owner.key })).rows).toEqual([{ id: '0' }]);
     expect((await t.get('getInvoice.php', { id: orderId, key: 'web-device-guest-2' })).status).toBe(403);

@@ -23,13 +23,15 @@ function firstObject(reply: Reply): Record<string, unknown> {
   const data = parseJson(reply.text);
   if (!Array.isArray(data)) throw new RequestError('the reply is not a list');
   const first: unknown = data[0];
-  if (!first || typeof first !== 'object' || Array.isArray(first)) throw new RequestError('the reply has no first object');
+  if (!first || typeof first !== 'object' || Array.isArray(first))
+    throw new RequestError('the reply has no first object');
   return first as Record<string, unknown>;
 }
 
 function decimal(o: Record<string, unknown>, key: string): number {
   const v = o[key];
-  if (typeof v !== 'string' || !/^-?\d+$/.test(v)) throw new RequestError(`"${key}" is not a decimal integer`);
+  if (typeof v !== 'string' || !/^-?\d+$/.test(v))
+    throw new RequestError(`"${key}" is not a decimal integer`);
   return Number.parseInt(v, 10);
 }
 

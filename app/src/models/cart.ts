@@ -71,8 +71,10 @@ export class Cart {
 
   /** One more unit of the product; 1 means added. */
   static add = (productId: string) => Cart.status('add to cart', 'addToCart.php', [['id', productId]]);
-  static remove = (productId: string) => Cart.status('remove from cart', 'removeFromCart.php', [['id', productId]]);
-  static delete = (productId: string) => Cart.status('delete from cart', 'deleteFromCart.php', [['id', productId]]);
+  static remove = (productId: string) =>
+    Cart.status('remove from cart', 'removeFromCart.php', [['id', productId]]);
+  static delete = (productId: string) =>
+    Cart.status('delete from cart', 'deleteFromCart.php', [['id', productId]]);
   /** Turns the cart into an order to `chosenLocationId`; type "1" cash on delivery, "2" online. */
   static pay = (type: string) =>
     Cart.status('cart pay', 'cartPay.php', [
@@ -81,7 +83,13 @@ export class Cart {
     ]);
 
   static async getInvoice(orderId: string): Promise<Cart[]> {
-    const lines = readList(await get('getInvoice.php', [['id', orderId], ['key', globals.sessionKey]]), Cart.fromJson);
+    const lines = readList(
+      await get('getInvoice.php', [
+        ['id', orderId],
+        ['key', globals.sessionKey],
+      ]),
+      Cart.fromJson,
+    );
     console.log(lines.map((l) => l.toJson()));
     return lines;
   }

@@ -12,11 +12,23 @@ export class Categories {
   ) {}
 
   static fromJson(o: Record<string, unknown>): Categories {
-    return new Categories(optText(o, 'id'), optText(o, 'title'), optText(o, 'products'), optText(o, 'status'), optDate(o, 'dateTime'));
+    return new Categories(
+      optText(o, 'id'),
+      optText(o, 'title'),
+      optText(o, 'products'),
+      optText(o, 'status'),
+      optDate(o, 'dateTime'),
+    );
   }
 
   toJson(): Record<string, string | null> {
-    return { id: this.id, title: this.title, products: this.products, status: this.status, dateTime: isoOrNull(this.dateTime) };
+    return {
+      id: this.id,
+      title: this.title,
+      products: this.products,
+      status: this.status,
+      dateTime: isoOrNull(this.dateTime),
+    };
   }
 
   /** Every category, switched-off ones included. */

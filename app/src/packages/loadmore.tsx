@@ -184,6 +184,17 @@ function scrollParent(el: HTMLElement): HTMLElement | null {
   return null;
 }
 
+const REACH = 250;
+
+/** Whether the element lies within reach of its scroll area's visible part, measured now. */
+function isNear(el: HTMLElement): boolean {
+  const root = scrollParent(el);
+  const r = el.getBoundingClientRect();
+  const top = root ? root.getBoundingClientRect().top : 0;
+  const bottom = root ? root.getBoundingClientRect().bottom : window.innerHeight;
+  return r.bottom >= top - REACH && r.top <= bottom + REACH;
+}
+
 /** Whether the element is laid out within reach of its scroll area (like a lazily built list row). */
 function useNearView(ref: React.RefObject<HTMLElement | null>): boolean {
   const supported = typeof IntersectionObserver !== 'undefined';
@@ -194,7 +205,7 @@ function useNearView(ref: React.RefObject<HTMLElement | null>): boolean {
     const io = new IntersectionObserver((entries) => {
       const last = entries[entries.length - 1];
       if (last) setNear(last.isIntersecting);
-    }, { root: scrollParent(el), rootMargin: '250px 0px' });
+    }, { root: scrollParent(el), rootMargin: `${REACH}px 0px` });
     io.observe(el);
     return () => io.disconnect();
   }, [ref, supported]);
@@ -220,6 +231,8 @@ export function DefaultLoadMoreView({
   useEffect(() => {
     if (!near) return;
     const t = setTimeout(() => {
+      // The list may have grown since: a footer pushed out of reach waits to be scrolled to.
+      if (box.current && !isNear(box.current)) return;
       if (statusRef.current === LoadMoreStatus.idle) notify?.onBuild();
     }, Math.max(delegate.loadMoreDelay, 16));
     return () => clearTimeout(t);

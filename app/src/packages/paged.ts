@@ -59,7 +59,7 @@ export function usePagedList<T>(load: () => Promise<T[]>): PagedList<T> {
     try {
       items = await loadRef.current();
     } catch (err) {
-      console.log('list load failed', err);
+      console.log('list load failed', (err as Error).message);
       // A list already on screen stays; a list never loaded offers a retry instead of spinning on.
       if (stateRef.current.loading) apply({ loading: false, failed: true });
       return false;

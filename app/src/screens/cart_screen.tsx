@@ -16,7 +16,17 @@ import { AppBar } from '../toolkit/app_bar';
 import { CenteredSpinner, Icon, IconButton, Spinner } from '../toolkit/Icon';
 import { navigator } from '../toolkit/navigation';
 import { showConnectionError, showSnackBar, showToast } from '../toolkit/snackbar';
-import { AmountRow, amountBarStyle, BottomPanel, EmptyRow, LinePicture, lineRowStyle, LineText, LoadFailed, useLines } from './cart/line_parts';
+import {
+  AmountRow,
+  amountBarStyle,
+  BottomPanel,
+  EmptyRow,
+  LinePicture,
+  lineRowStyle,
+  LineText,
+  LoadFailed,
+  useLines,
+} from './cart/line_parts';
 
 const CHOOSE_LOCATION = 'الرجاء قم بتحديد موقع التوصيل';
 /** Drop-down values that are not locations: nothing chosen, and the new-location entry. */
@@ -29,7 +39,15 @@ export const PAYMENT_PAGE_DELAY_MS = 3000;
 /** The snack bar over the screen below once an order was made. */
 function showOrderUnderReview() {
   showSnackBar(
-    <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: dp.w15, width: '100%' }}>
+    <span
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+        gap: dp.w15,
+        width: '100%',
+      }}
+    >
       {App.textLabel('طلبك قيد المراجعة', dp.f16, colors.light)}
       <span
         role="progressbar"
@@ -92,16 +110,38 @@ const panelRowStyle: CSSProperties = {
   textAlign: 'start',
 };
 
-function PayRow({ label, icon, busy, onClick }: { label: string; icon: string; busy: boolean; onClick: () => void }) {
+function PayRow({
+  label,
+  icon,
+  busy,
+  onClick,
+}: {
+  label: string;
+  icon: string;
+  busy: boolean;
+  onClick: () => void;
+}) {
   return (
     <button type="button" style={{ ...panelRowStyle, cursor: 'pointer' }} onClick={onClick} aria-busy={busy}>
       <span style={{ flex: 1 }}>{label}</span>
-      {busy ? <Spinner size={28} color={colors.light} label="جاري الدفع" /> : <Icon svg={icon} size={34} color={colors.light} />}
+      {busy ? (
+        <Spinner size={28} color={colors.light} label="جاري الدفع" />
+      ) : (
+        <Icon svg={icon} size={34} color={colors.light} />
+      )}
     </button>
   );
 }
 
-function CartCard({ line, busy, onChange }: { line: Cart; busy: boolean; onChange: (op: (id: string) => Promise<number>) => void }) {
+function CartCard({
+  line,
+  busy,
+  onChange,
+}: {
+  line: Cart;
+  busy: boolean;
+  onChange: (op: (id: string) => Promise<number>) => void;
+}) {
   const product = line.product;
   const canChange = !!product?.id;
   return (
@@ -136,11 +176,28 @@ function CartCard({ line, busy, onChange }: { line: Cart; busy: boolean; onChang
       </LinePicture>
       <LineText product={product} />
       <div style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
-        {canChange && <IconButton svg={removeIcon} label="إنقاص الكمية" color={colors.blue} onClick={() => onChange(Cart.remove)} />}
-        <span data-testid="line-count" style={{ minWidth: 28, textAlign: 'center', fontSize: dp.f16, fontWeight: 700 }}>
+        {canChange && (
+          <IconButton
+            svg={removeIcon}
+            label="إنقاص الكمية"
+            color={colors.blue}
+            onClick={() => onChange(Cart.remove)}
+          />
+        )}
+        <span
+          data-testid="line-count"
+          style={{ minWidth: 28, textAlign: 'center', fontSize: dp.f16, fontWeight: 700 }}
+        >
           {busy ? <Spinner size={18} label="جاري التحديث" /> : line.count}
         </span>
-        {canChange && <IconButton svg={addIcon} label="زيادة الكمية" color={colors.blue} onClick={() => onChange(Cart.add)} />}
+        {canChange && (
+          <IconButton
+            svg={addIcon}
+            label="زيادة الكمية"
+            color={colors.blue}
+            onClick={() => onChange(Cart.add)}
+          />
+        )}
       </div>
     </div>
   );
@@ -296,8 +353,18 @@ export function CartScreen() {
               <span style={{ flex: 1 }}>الموقع</span>
               <Icon svg={mapIcon} size={34} color={colors.light} />
             </div>
-            <PayRow label="الدفع الإلكتروني" icon={paymentsIcon} busy={paying === '2'} onClick={() => void pay('2')} />
-            <PayRow label="الدفع عند الاستلام" icon={moneyIcon} busy={paying === '1'} onClick={() => void pay('1')} />
+            <PayRow
+              label="الدفع الإلكتروني"
+              icon={paymentsIcon}
+              busy={paying === '2'}
+              onClick={() => void pay('2')}
+            />
+            <PayRow
+              label="الدفع عند الاستلام"
+              icon={moneyIcon}
+              busy={paying === '1'}
+              onClick={() => void pay('1')}
+            />
           </div>
         )}
       </BottomPanel>

@@ -104,7 +104,16 @@ export function HomeScreen(_props: Record<string, unknown> = {}) {
     }
     if (result !== 1) return;
     showSnackBar(
-      <span style={{ display: 'flex', direction: 'ltr', justifyContent: 'flex-end', alignItems: 'center', width: '100%', gap: w(15) }}>
+      <span
+        style={{
+          display: 'flex',
+          direction: 'ltr',
+          justifyContent: 'flex-end',
+          alignItems: 'center',
+          width: '100%',
+          gap: w(15),
+        }}
+      >
         {App.textLabel('تمت الإضافة بنجاح', dp.f16, colors.light)}
         <Icon svg={addCartIcon} color={colors.light} />
       </span>,
@@ -127,8 +136,20 @@ export function HomeScreen(_props: Record<string, unknown> = {}) {
   };
 
   return (
-    <div className="screen" data-testid="HomeScreen" aria-label="الرئيسية" role="main" style={{ direction: 'ltr' }}>
-      <Drawer open={menuOpen} onOpenChange={setMenuOpen} label="القائمة الجانبية" testId="side-menu" panel={<SideMenu close={() => setMenuOpen(false)} />}>
+    <div
+      className="screen"
+      data-testid="HomeScreen"
+      aria-label="الرئيسية"
+      role="main"
+      style={{ direction: 'ltr' }}
+    >
+      <Drawer
+        open={menuOpen}
+        onOpenChange={setMenuOpen}
+        label="القائمة الجانبية"
+        testId="side-menu"
+        panel={<SideMenu close={() => setMenuOpen(false)} />}
+      >
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
           <header
             style={{
@@ -143,14 +164,36 @@ export function HomeScreen(_props: Record<string, unknown> = {}) {
             }}
           >
             <Icon svg={waterDrop} size={24} color={colors.light} />
-            <h1 style={{ position: 'absolute', left: 56, right: 56, margin: 0, textAlign: 'center', pointerEvents: 'none', fontSize: 20 }}>
+            <h1
+              style={{
+                position: 'absolute',
+                left: 56,
+                right: 56,
+                margin: 0,
+                textAlign: 'center',
+                pointerEvents: 'none',
+                fontSize: 20,
+              }}
+            >
               {App.textLabel('Quivra', 20, colors.light)}
             </h1>
             <div style={{ marginLeft: 'auto' }}>
               {isSignedIn ? (
-                <IconButton svg={menuIcon} label="القائمة" color={colors.light} onClick={() => setMenuOpen(true)} testId="menu-button" />
+                <IconButton
+                  svg={menuIcon}
+                  label="القائمة"
+                  color={colors.light}
+                  onClick={() => setMenuOpen(true)}
+                  testId="menu-button"
+                />
               ) : (
-                <IconButton svg={loginIcon} label="تسجيل الدخول" color={colors.light} onClick={() => void signIn()} testId="sign-in-button" />
+                <IconButton
+                  svg={loginIcon}
+                  label="تسجيل الدخول"
+                  color={colors.light}
+                  onClick={() => void signIn()}
+                  testId="sign-in-button"
+                />
               )}
             </div>
           </header>
@@ -160,7 +203,14 @@ export function HomeScreen(_props: Record<string, unknown> = {}) {
               {ads.length > 0 ? (
                 <Carousel
                   label="الإعلانات"
-                  options={{ height: dp.h200, viewportFraction: 0.8, intervalMs: 3000, animationMs: 800, enlargeFactor: 0.3, radius: 15 }}
+                  options={{
+                    height: dp.h200,
+                    viewportFraction: 0.8,
+                    intervalMs: 3000,
+                    animationMs: 800,
+                    enlargeFactor: 0.3,
+                    radius: 15,
+                  }}
                   pages={ads.map((ad, i) => (
                     <img
                       key={ad.id ?? i}
@@ -168,7 +218,12 @@ export function HomeScreen(_props: Record<string, unknown> = {}) {
                       alt="إعلان"
                       draggable={false}
                       data-testid="ad-banner"
-                      style={{ width: '100%', height: '100%', objectFit: ad.isPlaceholder ? 'fill' : 'cover', display: 'block' }}
+                      style={{
+                        width: '100%',
+                        height: '100%',
+                        objectFit: ad.isPlaceholder ? 'fill' : 'cover',
+                        display: 'block',
+                      }}
                     />
                   ))}
                 />
@@ -185,7 +240,10 @@ export function HomeScreen(_props: Record<string, unknown> = {}) {
               {products.state === 'ready' ? (
                 <ProductGrid products={products.value} onAdd={add} />
               ) : products.state === 'failed' ? (
-                <LoadFailed text="تعذر تحميل المنتجات" onRetry={() => void loadProducts(shownCategory.current)} />
+                <LoadFailed
+                  text="تعذر تحميل المنتجات"
+                  onRetry={() => void loadProducts(shownCategory.current)}
+                />
               ) : (
                 <CenteredSpinner label="جاري تحميل المنتجات" />
               )}
@@ -226,7 +284,10 @@ export function HomeScreen(_props: Record<string, unknown> = {}) {
 function ProductGrid({ products, onAdd }: { products: Product[]; onAdd: (p: Product) => Promise<void> }) {
   const ratio = 0.8 * (dp.f10 / 10);
   return (
-    <div data-testid="product-grid" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', direction: 'ltr' }}>
+    <div
+      data-testid="product-grid"
+      style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', direction: 'ltr' }}
+    >
       {products.slice(0, MAX_CELLS).map((p, i) => (
         <div key={`${p.id ?? ''}-${i}`} style={{ aspectRatio: String(ratio), minWidth: 0 }}>
           <ItemCard product={p} onAdd={onAdd} />
@@ -239,12 +300,23 @@ function ProductGrid({ products, onAdd }: { products: Product[]; onAdd: (p: Prod
 /** A short message in place of a list that could not be loaded, with a way to try again. */
 function LoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
-    <div role="alert" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: 24 }}>
+    <div
+      role="alert"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: 24 }}
+    >
       {App.text(text, dp.f16, colors.grey)}
       <button
         type="button"
         onClick={onRetry}
-        style={{ border: 0, borderRadius: 20, background: colors.blue, color: colors.light, padding: '8px 20px', fontSize: dp.f14, cursor: 'pointer' }}
+        style={{
+          border: 0,
+          borderRadius: 20,
+          background: colors.blue,
+          color: colors.light,
+          padding: '8px 20px',
+          fontSize: dp.f14,
+          cursor: 'pointer',
+        }}
       >
         إعادة المحاولة
       </button>

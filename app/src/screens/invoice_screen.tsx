@@ -4,14 +4,27 @@ import { dp } from '../packages/designpx';
 import { colors } from '../theme/theme';
 import { AppBar } from '../toolkit/app_bar';
 import { CenteredSpinner } from '../toolkit/Icon';
-import { AmountRow, amountBarStyle, BottomPanel, EmptyRow, LinePicture, lineRowStyle, LineText, LoadFailed, useLines } from './cart/line_parts';
+import {
+  AmountRow,
+  amountBarStyle,
+  BottomPanel,
+  EmptyRow,
+  LinePicture,
+  lineRowStyle,
+  LineText,
+  LoadFailed,
+  useLines,
+} from './cart/line_parts';
 
 function InvoiceCard({ line }: { line: Cart }) {
   return (
     <div style={lineRowStyle} data-testid="invoice-line">
       <LinePicture product={line.product} />
       <LineText product={line.product} />
-      <span data-testid="line-count" style={{ flex: 'none', minWidth: 28, textAlign: 'center', fontSize: dp.f16, fontWeight: 700 }}>
+      <span
+        data-testid="line-count"
+        style={{ flex: 'none', minWidth: 28, textAlign: 'center', fontSize: dp.f16, fontWeight: 700 }}
+      >
         {line.count}
       </span>
     </div>
@@ -31,7 +44,10 @@ export function InvoiceScreen({ orderId }: { orderId: string }) {
       <AppBar
         title="الفاتورة"
         actions={
-          <span data-testid="invoice-order-id" style={{ fontSize: dp.f16, color: colors.light, marginInlineEnd: dp.w15 }}>
+          <span
+            data-testid="invoice-order-id"
+            style={{ fontSize: dp.f16, color: colors.light, marginInlineEnd: dp.w15 }}
+          >
             {`#${orderId}`}
           </span>
         }
@@ -45,7 +61,11 @@ export function InvoiceScreen({ orderId }: { orderId: string }) {
           <EmptyRow text="الفاتورة فارغة" />
         ) : (
           lines.map((line, i) =>
-            line.id === '0' ? <EmptyRow key={`empty-${i}`} text="الفاتورة فارغة" /> : <InvoiceCard key={`${line.id}-${i}`} line={line} />,
+            line.id === '0' ? (
+              <EmptyRow key={`empty-${i}`} text="الفاتورة فارغة" />
+            ) : (
+              <InvoiceCard key={`${line.id}-${i}`} line={line} />
+            ),
           )
         )}
       </div>

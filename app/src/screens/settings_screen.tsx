@@ -60,10 +60,15 @@ function Entry({
       }}
     >
       <Icon svg={icon} size={24} color={iconColor} />
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+      <div
+        style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
+      >
         {App.text(title, dp.f16, color)}
         {subtitle !== undefined && (
-          <span dir="ltr" style={{ fontSize: dp.f14, color: colors.grey, minHeight: '1.2em', unicodeBidi: 'plaintext' }}>
+          <span
+            dir="ltr"
+            style={{ fontSize: dp.f14, color: colors.grey, minHeight: '1.2em', unicodeBidi: 'plaintext' }}
+          >
             {subtitle}
           </span>
         )}
@@ -73,7 +78,15 @@ function Entry({
   );
 }
 
-function Switch({ checked, onChange, label }: { checked: boolean; onChange: (v: boolean) => void; label: string }) {
+function Switch({
+  checked,
+  onChange,
+  label,
+}: {
+  checked: boolean;
+  onChange: (v: boolean) => void;
+  label: string;
+}) {
   return (
     <button
       type="button"
@@ -119,7 +132,9 @@ export function SettingsScreen() {
   const email = useGlobal('sessionEmail');
   // Shown only; it starts on each time the screen opens.
   const [lockInBackground, setLockInBackground] = useState(true);
-  const pencil = (label: string, onClick?: () => void) => <IconButton svg={edit} label={label} color={colors.blue} onClick={onClick} />;
+  const pencil = (label: string, onClick?: () => void) => (
+    <IconButton svg={edit} label={label} color={colors.blue} onClick={onClick} />
+  );
 
   return (
     <div className="screen" data-testid="SettingsScreen" aria-label="الإعدادات" role="main">
@@ -127,8 +142,20 @@ export function SettingsScreen() {
       <div className="scroll" style={{ padding: 12 }}>
         <Header text="الحساب" />
         <ul style={list}>
-          <Entry icon={call} title="رقم الهاتف" subtitle={phoneText(mobile, dial)} trailing={pencil('تعديل رقم الهاتف')} testId="settings-phone" />
-          <Entry icon={mail} title="البريد الالكتروني" subtitle={email ?? ''} trailing={pencil('تعديل البريد الالكتروني')} testId="settings-email" />
+          <Entry
+            icon={call}
+            title="رقم الهاتف"
+            subtitle={phoneText(mobile, dial)}
+            trailing={pencil('تعديل رقم الهاتف')}
+            testId="settings-phone"
+          />
+          <Entry
+            icon={mail}
+            title="البريد الالكتروني"
+            subtitle={email ?? ''}
+            trailing={pencil('تعديل البريد الالكتروني')}
+            testId="settings-email"
+          />
           <Entry
             icon={lock}
             title="تعديل كلمة المرور"
@@ -140,14 +167,25 @@ export function SettingsScreen() {
           <Entry
             icon={mobileLock}
             title="قفل التطبيق في الخلفية"
-            trailing={<Switch checked={lockInBackground} onChange={setLockInBackground} label="قفل التطبيق في الخلفية" />}
+            trailing={
+              <Switch
+                checked={lockInBackground}
+                onChange={setLockInBackground}
+                label="قفل التطبيق في الخلفية"
+              />
+            }
           />
         </ul>
         <Header text="متفرقات" />
         <ul style={list}>
           <Entry icon={description} title="شروط الاستخدام" />
           <Entry icon={libraryBooks} title="السياسة و الخصوصية" />
-          <Entry icon={warning} title="الغاء تفعيل الحساب" color={colors.darkRed} iconColor={colors.darkRed} />
+          <Entry
+            icon={warning}
+            title="الغاء تفعيل الحساب"
+            color={colors.darkRed}
+            iconColor={colors.darkRed}
+          />
         </ul>
       </div>
     </div>

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import { appBarGradient, colors } from '../theme/theme';
 import { navigator } from './navigation';
@@ -21,12 +21,30 @@ export interface AppBarProps {
   testId?: string;
 }
 
-/** The back button of every screen. */
-export function BackButton({ onClick, label = 'رجوع', svg = arrowBack }: { onClick?: () => void; label?: string; svg?: string }) {
+/** The back button of every screen: its arrow points to the side the bar starts on. */
+export function BackButton({
+  onClick,
+  label = 'رجوع',
+  svg = arrowBack,
+}: {
+  onClick?: () => void;
+  label?: string;
+  svg?: string;
+}) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [rtl, setRtl] = useState(true);
+  useLayoutEffect(() => {
+    if (ref.current) setRtl(getComputedStyle(ref.current).direction === 'rtl');
+  }, []);
   return (
-    // The app reads right to left, so "back" points to the right, where the bar starts.
-    <span className="app-bar-back" style={{ display: 'inline-flex', transform: 'scaleX(-1)' }}>
-      <IconButton svg={svg} label={label} color={colors.light} onClick={onClick ?? (() => navigator.pop())} testId="app-bar-back" />
+    <span ref={ref} style={{ display: 'inline-flex', transform: rtl ? 'scaleX(-1)' : undefined }}>
+      <IconButton
+        svg={svg}
+        label={label}
+        color={colors.light}
+        onClick={onClick ?? (() => navigator.pop())}
+        testId="app-bar-back"
+      />
     </span>
   );
 }
@@ -48,7 +66,15 @@ const rowStyle: CSSProperties = {
 };
 
 /** The common app bar: light title and icons on the app's gradient. */
-export function AppBar({ title, leading, actions, centerTitle = false, plain = false, bottom, testId = 'app-bar' }: AppBarProps) {
+export function AppBar({
+  title,
+  leading,
+  actions,
+  centerTitle = false,
+  plain = false,
+  bottom,
+  testId = 'app-bar',
+}: AppBarProps) {
   const lead = leading === undefined ? <BackButton /> : leading;
   const titleNode =
     typeof title === 'string' ? (
@@ -72,7 +98,14 @@ export function AppBar({ title, leading, actions, centerTitle = false, plain = f
   return (
     <header role="banner" data-testid={testId} style={barStyle(plain)}>
       <div style={rowStyle}>
-        <div style={{ display: 'flex', alignItems: 'center', minWidth: centerTitle ? 48 : undefined, flex: centerTitle ? 1 : 'none' }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            minWidth: centerTitle ? 48 : undefined,
+            flex: centerTitle ? 1 : 'none',
+          }}
+        >
           {lead}
         </div>
         <div

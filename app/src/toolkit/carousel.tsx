@@ -39,8 +39,23 @@ export const pageScale = (rel: number, factor: number) => 1 - factor * Math.min(
  * physics scroll. A horizontal drag moves the pages and settles on the nearest one; the automatic
  * advance waits while a finger holds the carousel and starts its interval again after a drag.
  */
-export function Carousel({ pages, options, label }: { pages: ReactNode[]; options: CarouselOptions; label: string }) {
-  const { height, viewportFraction = 0.8, intervalMs = 3000, animationMs = 800, enlargeFactor = 0.3, radius = 0 } = options;
+export function Carousel({
+  pages,
+  options,
+  label,
+}: {
+  pages: ReactNode[];
+  options: CarouselOptions;
+  label: string;
+}) {
+  const {
+    height,
+    viewportFraction = 0.8,
+    intervalMs = 3000,
+    animationMs = 800,
+    enlargeFactor = 0.3,
+    radius = 0,
+  } = options;
   const count = pages.length;
   const [position, setPosition] = useState(0);
   const positionRef = useRef(0);
@@ -139,7 +154,12 @@ export function Carousel({ pages, options, label }: { pages: ReactNode[]; option
     setRestart((n) => n + 1);
     const moved = positionRef.current - d.from;
     // A short flick is enough to go to the next page in its direction.
-    const target = Math.abs(moved) > 0.15 ? (moved > 0 ? Math.ceil(positionRef.current) : Math.floor(positionRef.current)) : Math.round(d.from);
+    const target =
+      Math.abs(moved) > 0.15
+        ? moved > 0
+          ? Math.ceil(positionRef.current)
+          : Math.floor(positionRef.current)
+        : Math.round(d.from);
     animate(target, 300, (t) => 1 - (1 - t) * (1 - t));
   };
 
@@ -156,7 +176,14 @@ export function Carousel({ pages, options, label }: { pages: ReactNode[]; option
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
-      style={{ position: 'relative', width: '100%', height, overflow: 'hidden', touchAction: 'pan-y', userSelect: 'none' }}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height,
+        overflow: 'hidden',
+        touchAction: 'pan-y',
+        userSelect: 'none',
+      }}
     >
       {pages.map((page, i) => {
         const rel = count > 1 ? relativeOffset(i, position, count) : 0;

@@ -61,7 +61,8 @@ export function Drawer({
     const start = (x: number, y: number, id: number) => {
       const rect = host.getBoundingClientRect();
       if (openRef.current) drag.current = { id, startX: x, startY: y, base: 0, active: false };
-      else if (rect.right - x <= EDGE && x <= rect.right) drag.current = { id, startX: x, startY: y, base: panelWidth(), active: false };
+      else if (rect.right - x <= EDGE && x <= rect.right)
+        drag.current = { id, startX: x, startY: y, base: panelWidth(), active: false };
     };
     const move = (x: number, y: number, id: number): boolean => {
       const d = drag.current;
@@ -136,7 +137,9 @@ export function Drawer({
   const shown = open || dragging;
   const transform = dragged ? `translateX(${dragged.offset}px)` : open ? 'translateX(0)' : 'translateX(100%)';
   const scrimOpacity = dragged ? 0.54 * (1 - dragged.offset / dragged.width) : open ? 0.54 : 0;
-  const transition = dragging ? 'none' : `transform ${SETTLE_MS}ms cubic-bezier(0.2, 0, 0, 1), visibility 0s linear ${open ? 0 : SETTLE_MS}ms`;
+  const transition = dragging
+    ? 'none'
+    : `transform ${SETTLE_MS}ms cubic-bezier(0.2, 0, 0, 1), visibility 0s linear ${open ? 0 : SETTLE_MS}ms`;
 
   return (
     <div ref={hostRef} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>

@@ -13,7 +13,13 @@ const DAMPING = 0.5;
  * it settles (resolved or rejected). Works with touch, pen and mouse; a pull only starts while the
  * content is scrolled to the very top, so ordinary scrolling is untouched.
  */
-export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+export function PullToRefresh({
+  onRefresh,
+  children,
+}: {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+}) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -120,7 +126,16 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
   const progress = Math.min(1, pull / PULL_THRESHOLD);
 
   return (
-    <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+    <div
+      style={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+      }}
+    >
       <div
         ref={scrollRef}
         className="scroll"

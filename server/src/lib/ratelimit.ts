@@ -35,12 +35,18 @@ export function isLoopback(ip: string): boolean {
 }
 
 /** The bucket of an address, or null when addresses of that kind are not limited. */
-export const addressBucket = (prefix: string, ip: string): string | null => (isLoopback(ip) ? null : `${prefix}:ip:${ip}`);
+export const addressBucket = (prefix: string, ip: string): string | null =>
+  isLoopback(ip) ? null : `${prefix}:ip:${ip}`;
 
 const windowStartAfter = (limit: Limit, now: Date) => new Date(now.getTime() - limit.windowSeconds * 1000);
 
 /** True when the bucket has used up its window (a refused call must not be answered differently). */
-export async function isLimited(db: Db, bucket: string | null, limit: Limit, now = new Date()): Promise<boolean> {
+export async function isLimited(
+  db: Db,
+  bucket: string | null,
+  limit: Limit,
+  now = new Date(),
+): Promise<boolean> {
   if (!bucket) return false;
   const rows = await db.select().from(rateLimits).where(eq(rateLimits.bucket, bucket)).limit(1);
   const row = rows[0];

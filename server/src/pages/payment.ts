@@ -42,13 +42,21 @@ export async function registerPaymentPage(app: FastifyInstance): Promise<void> {
     // No outside resource may load, and no script runs: only the inline style.
     reply
       .type('text/html; charset=utf-8')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'none'; base-uri 'none'")
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'none'; base-uri 'none'",
+      )
       .header('Cache-Control', 'no-store')
       .header('Referrer-Policy', 'no-referrer');
     if (typeof raw !== 'string' || !AMOUNT.test(raw)) {
       return reply
         .code(400)
-        .send(page('الدفع الإلكتروني', '<h1>الدفع الإلكتروني</h1><p>المبلغ المطلوب غير صالح. يرجى العودة إلى التطبيق والمحاولة مرة أخرى.</p>'));
+        .send(
+          page(
+            'الدفع الإلكتروني',
+            '<h1>الدفع الإلكتروني</h1><p>المبلغ المطلوب غير صالح. يرجى العودة إلى التطبيق والمحاولة مرة أخرى.</p>',
+          ),
+        );
     }
     const amount = Number(raw).toFixed(2);
     const shown = `<h1>الدفع الإلكتروني</h1><p class="amount" data-testid="amount">المبلغ المطلوب: ${escapeHtml(amount)} ريال</p>`;

@@ -19,7 +19,8 @@ declare module 'fastify' {
 }
 
 /** A file name that sorts by time and never collides: `<ISO time>-<random>.eml`, colons left out. */
-const outboxName = () => `${new Date().toISOString().replace(/:/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
+const outboxName = () =>
+  `${new Date().toISOString().replace(/:/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
 
 /**
  * Sends mail over SMTP_URL, or writes it to <data>/outbox/ as .eml files, the development mailbox.

@@ -56,7 +56,11 @@ export async function setSessionPushToken(db: Db, sessionId: number, pushToken: 
 }
 
 /** Ends every session of an account except `keep`. */
-export async function revokeOtherSessions(db: Db, accountId: number, keep: number | null = null): Promise<void> {
+export async function revokeOtherSessions(
+  db: Db,
+  accountId: number,
+  keep: number | null = null,
+): Promise<void> {
   const others = keep === null ? undefined : ne(sessions.id, keep);
   await db
     .update(sessions)
@@ -65,8 +69,15 @@ export async function revokeOtherSessions(db: Db, accountId: number, keep: numbe
 }
 
 /** Stores a new code for the account; every earlier unused code stops working. */
-export async function replaceCode(db: Db, accountId: number, codeHash: string, expiresAt: Date): Promise<void> {
-  await db.delete(verificationCodes).where(and(eq(verificationCodes.accountId, accountId), isNull(verificationCodes.usedAt)));
+export async function replaceCode(
+  db: Db,
+  accountId: number,
+  codeHash: string,
+  expiresAt: Date,
+): Promise<void> {
+  await db
+    .delete(verificationCodes)
+    .where(and(eq(verificationCodes.accountId, accountId), isNull(verificationCodes.usedAt)));
   await db.insert(verificationCodes).values({ accountId, codeHash, expiresAt });
 }
 
@@ -74,7 +85,11 @@ export async function replaceCode(db: Db, accountId: number, codeHash: string, e
  * Spends one try of the account's current code, atomically, so that parallel guesses cannot exceed the
  * allowance. Answers the code's hash, or null when there is no usable code (used, expired or out of tries).
  */
-export async function spendCodeTry(db: Db, accountId: number, now = new Date()): Promise<{ id: number; codeHash: string } | null> {
+export async function spendCodeTry(
+  db: Db,
+  accountId: number,
+  now = new Date(),
+): Promise<{ id: number; codeHash: string } | null> {
   const current = await db
     .select({ id: verificationCodes.id })
     .from(verificationCodes)
@@ -106,7 +121,10 @@ export async function confirmCode(db: Db, codeId: number, accountId: number): Pr
     .where(and(eq(verificationCodes.id, codeId), isNull(verificationCodes.usedAt)))
     .returning({ id: verificationCodes.id });
   if (!used.length) return false;
-  await db.update(accounts).set({ status: 2 }).where(and(eq(accounts.id, accountId), eq(accounts.status, 1)));
+  await db
+    .update(accounts)
+    .set({ status: 2 })
+    .where(and(eq(accounts.id, accountId), eq(accounts.status, 1)));
   return true;
 }
 
@@ -123,7 +141,12 @@ export async function hasConfirmed(db: Db, accountId: number): Promise<boolean> 
 }
 
 /** Starts a recovery: the mailed password is stored hashed, and the account must set a new password. */
-export async function startRecovery(db: Db, accountId: number, tempHash: string, expiresAt: Date): Promise<void> {
+export async function startRecovery(
+  db: Db,
+  accountId: number,
+  tempHash: string,
+  expiresAt: Date,
+): Promise<void> {
   await db
     .update(accounts)
     .set({ tempPasswordHash: tempHash, tempPasswordExpiresAt: expiresAt, status: 0 })
@@ -139,7 +162,12 @@ export async function endRecovery(db: Db, accountId: number, status: number): Pr
 }
 
 /** Sets a new password; a pending temporary password is spent with it. */
-export async function setPassword(db: Db, accountId: number, passwordHash: string, status: number): Promise<void> {
+export async function setPassword(
+  db: Db,
+  accountId: number,
+  passwordHash: string,
+  status: number,
+): Promise<void> {
   await db
     .update(accounts)
     .set({ passwordHash, tempPasswordHash: null, tempPasswordExpiresAt: null, status })
@@ -152,7 +180,11 @@ export async function hasAdministrator(db: Db): Promise<boolean> {
 }
 
 /** Makes an existing account an active administrator, optionally with a new password. */
-export async function makeAdministrator(db: Db, accountId: number, passwordHash: string | null): Promise<void> {
+export async function makeAdministrator(
+  db: Db,
+  accountId: number,
+  passwordHash: string | null,
+): Promise<void> {
   await db
     .update(accounts)
     .set({

@@ -47,7 +47,10 @@ export async function addUnit(db: Db, owner: string, productId: number): Promise
   await db
     .insert(cartItems)
     .values({ owner, productId, count: 1 })
-    .onConflictDoUpdate({ target: [cartItems.owner, cartItems.productId], set: { count: sql`${cartItems.count} + 1` } });
+    .onConflictDoUpdate({
+      target: [cartItems.owner, cartItems.productId],
+      set: { count: sql`${cartItems.count} + 1` },
+    });
 }
 
 /** One unit less; a line at one unit disappears. False when the product is not in the cart. */

@@ -39,7 +39,14 @@ export async function listLocations(db: Db, listType: number, accountId: number)
 
 export async function addLocation(
   db: Db,
-  l: { accountId: number; listType: number; title: string; address: string; latitude: number; longitude: number },
+  l: {
+    accountId: number;
+    listType: number;
+    title: string;
+    address: string;
+    latitude: number;
+    longitude: number;
+  },
 ): Promise<number> {
   return db.transaction(async (tx) => {
     for (;;) {
@@ -52,7 +59,12 @@ export async function addLocation(
   });
 }
 
-export async function deleteLocation(db: Db, id: number, listType: number, accountId: number): Promise<boolean> {
+export async function deleteLocation(
+  db: Db,
+  id: number,
+  listType: number,
+  accountId: number,
+): Promise<boolean> {
   const rows = await db
     .delete(locations)
     .where(and(eq(locations.id, id), scope(listType, accountId)))
@@ -61,7 +73,12 @@ export async function deleteLocation(db: Db, id: number, listType: number, accou
 }
 
 /** Switches on (2) or off (1), whichever it is not. */
-export async function toggleLocation(db: Db, id: number, listType: number, accountId: number): Promise<boolean> {
+export async function toggleLocation(
+  db: Db,
+  id: number,
+  listType: number,
+  accountId: number,
+): Promise<boolean> {
   const rows = await db
     .update(locations)
     .set({ status: sql`case when ${locations.status} = 2 then 1 else 2 end` })
@@ -71,12 +88,23 @@ export async function toggleLocation(db: Db, id: number, listType: number, accou
 }
 
 /** A customer's own switched-on delivery location, the only kind an order may go to. */
-export async function findDeliveryLocation(db: Db, id: number, accountId: number): Promise<LocationRow | null> {
+export async function findDeliveryLocation(
+  db: Db,
+  id: number,
+  accountId: number,
+): Promise<LocationRow | null> {
   if (RESERVED_LOCATION_IDS.has(id)) return null;
   const rows = await db
     .select()
     .from(locations)
-    .where(and(eq(locations.id, id), eq(locations.listType, 1), eq(locations.accountId, accountId), eq(locations.status, 2)))
+    .where(
+      and(
+        eq(locations.id, id),
+        eq(locations.listType, 1),
+        eq(locations.accountId, accountId),
+        eq(locations.status, 2),
+      ),
+    )
     .limit(1);
   return rows[0] ?? null;
 }

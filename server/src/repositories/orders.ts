@@ -1,7 +1,7 @@
 import { and, asc, desc, eq, inArray, sql } from 'drizzle-orm';
 import type { Db } from '../db/index.js';
 import { accounts, categories, orderLines, orders, products } from '../db/schema.js';
-import { displayDate, text, type WireRow } from '../lib/wire.js';
+import { text, type WireRow } from '../lib/wire.js';
 import { accountOwner, deleteCartLines, fromCents, lockCartLines, productRecord, toCents } from './cart.js';
 import { findDeliveryLocation } from './locations.js';
 import { insertNotification } from './notifications.js';
@@ -29,13 +29,19 @@ class Refused extends Error {
 
 export const orderCreatedText = (id: number) => `تم استلام طلبك #${id} وهو قيد المراجعة`;
 
-export type PayResult = { ok: true; orderId: number; accountId: number; message: string } | { ok: false; code: number };
+export type PayResult =
+  { ok: true; orderId: number; accountId: number; message: string } | { ok: false; code: number };
 
 /**
  * Turns an account's cart into one order, all or nothing: the order with the location copied, its lines at
  * today's prices, the stock reserved and the cart emptied.
  */
-export async function payCart(db: Db, accountId: number, locationId: number, paymentType: 1 | 2): Promise<PayResult> {
+export async function payCart(
+  db: Db,
+  accountId: number,
+  locationId: number,
+  paymentType: 1 | 2,
+): Promise<PayResult> {
   const owner = accountOwner(accountId);
   try {
     return await db.transaction(async (tx) => {
@@ -67,7 +73,10 @@ export async function payCart(db: Db, accountId: number, locationId: number, pay
       }
       const amount = priced.reduce((sum, l) => sum + l.count * toCents(l.price), 0);
 
-      const [account] = await tx.select({ currency: accounts.currency }).from(accounts).where(eq(accounts.id, accountId));
+      const [account] = await tx
+        .select({ currency: accounts.currency })
+        .from(accounts)
+        .where(eq(accounts.id, accountId));
       const [order] = await tx
         .insert(orders)
         .values({
@@ -89,7 +98,12 @@ export async function payCart(db: Db, accountId: number, locationId: number, pay
         lines.map((l) => l.id),
       );
       const message = orderCreatedText(order.id);
-      await insertNotification(tx, { accountId, actionId: order.id, msgAr: message, msg: `Order #${order.id} received` });
+      await insertNotification(tx, {
+        accountId,
+        actionId: order.id,
+        msgAr: message,
+        msg: `Order #${order.id} received`,
+      });
       return { ok: true as const, orderId: order.id, accountId, message };
     });
   } catch (err) {
@@ -101,10 +115,28 @@ export async function payCart(db: Db, accountId: number, locationId: number, pay
 /** The moves an order can make: from which statuses, to which, and whether its stock goes back on the shelf. */
 export const Moves = {
   approve: { from: [1], to: 2, giveBack: false, ar: (id: number) => `تم تأكيد طلبك #${id}`, en: 'confirmed' },
-  reject: { from: [1, 2], to: 3, giveBack: true, ar: (id: number) => `تم إلغاء طلبك #${id}`, en: 'cancelled' },
-  cancel: { from: [1], to: 3, giveBack: true, ar: (id: number) => `تم إلغاء طلبك #${id} بناءً على طلبك`, en: 'cancelled' },
+  reject: {
+    from: [1, 2],
+    to: 3,
+    giveBack: true,
+    ar: (id: number) => `تم إلغاء طلبك #${id}`,
+    en: 'cancelled',
+  },
+  cancel: {
+    from: [1],
+    to: 3,
+    giveBack: true,
+    ar: (id: number) => `تم إلغاء طلبك #${id} بناءً على طلبك`,
+    en: 'cancelled',
+  },
   done: { from: [2], to: 4, giveBack: false, ar: (id: number) => `تم توصيل طلبك #${id}`, en: 'delivered' },
-  incomplete: { from: [2], to: 5, giveBack: true, ar: (id: number) => `طلبك #${id} غير مكتمل`, en: 'incomplete' },
+  incomplete: {
+    from: [2],
+    to: 5,
+    giveBack: true,
+    ar: (id: number) => `طلبك #${id} غير مكتمل`,
+    en: 'incomplete',
+  },
 } as const;
 
 export type Move = (typeof Moves)[keyof typeof Moves];
@@ -174,48 +206,32 @@ export const STAGE_STATUSES: Record<number, number[]> = { 1: [1], 2: [2], 3: [3,
 /** The archive lists hold only the newest orders. */
 export const ARCHIVE_LIMIT = 500;
 
-const orderColumns = {
-  order: orders,
-  name: accounts.name,
-  fname: accounts.fname,
-  mobile: accounts.mobile,
-};
-
 /**
- * One stage's orders, newest first; `accountId` null means every customer's. The archive is read as one
- * index range per status (status, id desc), merged, so it stays fast however many orders are closed.
+ * One stage's orders, newest first; `accountId` null means every customer's. The queries fit
+ * orders_account_status_idx and orders_status_idx (or the primary key read backwards, whichever the
+ * planner finds cheaper), and the archive is capped, so a list stays fast however many orders are closed.
+ * `ddate` is formatted by the database: formatting hundreds of dates in JavaScript cost more than the query.
  */
-export async function listOrders(db: Db, statuses: number[], accountId: number | null, limit?: number) {
-  const owned = (s: number) =>
-    accountId === null ? eq(orders.status, s) : and(eq(orders.accountId, accountId), eq(orders.status, s));
-  let ids: number[] | null = null;
-  if (statuses.length > 1) {
-    const parts = await Promise.all(
-      statuses.map((s) => {
-        const q = db.select({ id: orders.id }).from(orders).where(owned(s)).orderBy(desc(orders.id));
-        return limit ? q.limit(limit) : q;
-      }),
-    );
-    ids = parts
-      .flat()
-      .map((r) => r.id)
-      .sort((a, b) => b - a);
-    if (limit) ids = ids.slice(0, limit);
-    if (!ids.length) return [];
-  }
-  const where = ids ? inArray(orders.id, ids) : owned(statuses[0] ?? 0);
+export async function listOrders(db: Db, statuses: number[], accountId: number | null, timeZone: string, limit?: number) {
+  const stage = statuses.length === 1 ? eq(orders.status, statuses[0]!) : inArray(orders.status, statuses);
   const q = db
-    .select(orderColumns)
+    .select({
+      order: orders,
+      name: accounts.name,
+      fname: accounts.fname,
+      mobile: accounts.mobile,
+      ddate: sql<string>`to_char(${orders.createdAt} at time zone ${timeZone}, 'YYYY-MM-DD HH24:MI')`,
+    })
     .from(orders)
     .innerJoin(accounts, eq(accounts.id, orders.accountId))
-    .where(where)
+    .where(accountId === null ? stage : and(eq(orders.accountId, accountId), stage))
     .orderBy(desc(orders.id));
   return limit ? q.limit(limit) : q;
 }
 
 export type OrderListRow = Awaited<ReturnType<typeof listOrders>>[number];
 
-export function orderRecord(r: OrderListRow, timeZone: string): WireRow {
+export function orderRecord(r: OrderListRow): WireRow {
   const o = r.order;
   return {
     id: String(o.id),
@@ -233,7 +249,7 @@ export function orderRecord(r: OrderListRow, timeZone: string): WireRow {
     comment: o.comment,
     status: String(o.status),
     dateTime: text(o.createdAt),
-    ddate: displayDate(o.createdAt, timeZone),
+    ddate: r.ddate,
   };
 }
 
@@ -243,7 +259,11 @@ export async function findOrder(db: Db, orderId: number) {
 }
 
 /** An order's lines as invoice lines: the product record carries the unit price paid. */
-export async function invoiceLines(db: Db, order: typeof orders.$inferSelect, timeZone: string): Promise<WireRow[]> {
+export async function invoiceLines(
+  db: Db,
+  order: typeof orders.$inferSelect,
+  timeZone: string,
+): Promise<WireRow[]> {
   const rows = await db
     .select({ line: orderLines, product: products })
     .from(orderLines)

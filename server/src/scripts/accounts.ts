@@ -3,7 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import type { Script } from './registry.js';
 import type { Db } from '../db/index.js';
 import { action, REFUSED, text, type WireRow } from '../lib/wire.js';
-import { hashPassword, safeEqual, sha256, sixDigitCode, temporaryPassword, verifyPassword } from '../lib/crypto.js';
+import {
+  hashPassword,
+  safeEqual,
+  sha256,
+  sixDigitCode,
+  temporaryPassword,
+  verifyPassword,
+} from '../lib/crypto.js';
 import { addressBucket, hit, isLimited, LIMITS, take } from '../lib/ratelimit.js';
 import { isDeviceToken } from '../plugins/auth.js';
 import { createSession, revokeSession } from '../repositories/sessions.js';
@@ -132,7 +139,10 @@ const signInBuckets = (ip: string, a: AccountRow | null) => ({
 
 async function signInLimited(db: Db, ip: string, a: AccountRow | null): Promise<boolean> {
   const b = signInBuckets(ip, a);
-  return (await isLimited(db, b.address, LIMITS.signInPerAddress)) || (await isLimited(db, b.account, LIMITS.signInPerAccount));
+  return (
+    (await isLimited(db, b.address, LIMITS.signInPerAddress)) ||
+    (await isLimited(db, b.account, LIMITS.signInPerAccount))
+  );
 }
 
 async function countFailure(db: Db, ip: string, a: AccountRow | null): Promise<void> {
@@ -156,7 +166,8 @@ async function sendCode(app: FastifyInstance, db: Db, a: AccountRow): Promise<vo
   await replaceCode(db, a.id, sha256(code), new Date(Date.now() + CODE_MINUTES * 60_000));
   if (a.email) await app.mailer.send({ to: a.email, ...codeMail(code) });
   else if (a.mobile) await app.mailer.send({ to: smsAddress(a.mobile), ...codeMail(code), outboxOnly: true });
-  else app.log.info({ accountId: a.id }, 'verification code stored; the account has no address to send it to');
+  else
+    app.log.info({ accountId: a.id }, 'verification code stored; the account has no address to send it to');
 }
 
 const scripts: Script[] = [
@@ -168,7 +179,7 @@ const scripts: Script[] = [
       email: { required: true, max: 254 },
       pass: { required: true, max: 256 },
     },
-    async handler({ params, db, app, request }) {
+    async handler({ params, db, request }) {
       const wanted = readAccountText(params.email!);
       const account = wanted ? await findAccountByLogin(db, wanted.login) : null;
       if (await signInLimited(db, request.ip, account)) return REFUSED;
@@ -190,7 +201,13 @@ const scripts: Script[] = [
       // (after the code or a new password), which the new key replaces.
       const id = params.id ?? '';
       const earlier = id ? await findLiveSession(db, sha256(id)) : null;
-      const deviceToken = earlier ? (earlier.accountId === account.id ? earlier.pushToken : null) : isDeviceToken(id) ? id : null;
+      const deviceToken = earlier
+        ? earlier.accountId === account.id
+          ? earlier.pushToken
+          : null
+        : isDeviceToken(id)
+          ? id
+          : null;
       const token = await db.transaction(async (tx) => {
         if (earlier && earlier.accountId === account.id) await revokeSession(tx, earlier.sessionId);
         return createSession(tx, account.id, deviceToken);
@@ -201,7 +218,10 @@ const scripts: Script[] = [
           await mergeGuestCart(db, deviceToken, account.id);
         } catch (err) {
           // The sign-in stands; the guest's lines stay with the device.
-          request.log.error({ err: { message: (err as Error).message }, accountId: account.id }, 'guest cart merge failed');
+          request.log.error(
+            { err: { message: (err as Error).message }, accountId: account.id },
+            'guest cart merge failed',
+          );
         }
       }
       return [accountReply(account, token, status)];
@@ -220,7 +240,8 @@ const scripts: Script[] = [
     async handler({ params, db, app, request }) {
       const wanted = readAccountText(params.email!);
       if (!wanted) return action(1);
-      if (!(await take(db, addressBucket('register', request.ip), LIMITS.registrationsPerAddress))) return action(1);
+      if (!(await take(db, addressBucket('register', request.ip), LIMITS.registrationsPerAddress)))
+        return action(1);
       if (await findAccountByLogin(db, wanted.login)) return action(1);
       const passwordHash = await hashPassword(params.pass!);
       // Self-registration makes customers only, whatever `type` says.
@@ -240,7 +261,10 @@ const scripts: Script[] = [
         await sendCode(app, db, account);
       } catch (err) {
         // The account exists; the code can be sent again from the verification screen.
-        request.log.error({ err: { message: (err as Error).message }, accountId: id }, 'verification mail failed');
+        request.log.error(
+          { err: { message: (err as Error).message }, accountId: id },
+          'verification mail failed',
+        );
       }
       return action(0);
     },
@@ -278,7 +302,10 @@ const scripts: Script[] = [
       try {
         await sendCode(app, db, account);
       } catch (err) {
-        request.log.error({ err: { message: (err as Error).message }, accountId: account.id }, 'verification mail failed');
+        request.log.error(
+          { err: { message: (err as Error).message }, accountId: account.id },
+          'verification mail failed',
+        );
         return REFUSED;
       }
       return action(1);
@@ -295,13 +322,25 @@ const scripts: Script[] = [
       if (!account || !account.email || account.activated !== 1) return REFUSED;
       if (!(await take(db, `recovery:acct:${account.id}`, LIMITS.recoveryPerAccount))) return REFUSED;
       const password = temporaryPassword(12);
-      await startRecovery(db, account.id, await hashPassword(password), new Date(Date.now() + TEMP_PASSWORD_MINUTES * 60_000));
+      await startRecovery(
+        db,
+        account.id,
+        await hashPassword(password),
+        new Date(Date.now() + TEMP_PASSWORD_MINUTES * 60_000),
+      );
       try {
         await app.mailer.send({ to: account.email, ...recoveryMail(password) });
       } catch (err) {
         // Not mailed, so not usable: the account goes back to how it was.
-        await endRecovery(db, account.id, account.status === 0 ? await statusAfterRecovery(db, account) : account.status);
-        request.log.error({ err: { message: (err as Error).message }, accountId: account.id }, 'recovery mail failed');
+        await endRecovery(
+          db,
+          account.id,
+          account.status === 0 ? await statusAfterRecovery(db, account) : account.status,
+        );
+        request.log.error(
+          { err: { message: (err as Error).message }, accountId: account.id },
+          'recovery mail failed',
+        );
         return REFUSED;
       }
       return action(1);
@@ -338,7 +377,8 @@ const scripts: Script[] = [
       const session = caller.session;
       if (!session || String(session.accountId) !== params.id) return REFUSED;
       if (params.newToken === 'off') await revokeSession(db, session.sessionId);
-      else if (isDeviceToken(params.newToken)) await setSessionPushToken(db, session.sessionId, params.newToken!);
+      else if (isDeviceToken(params.newToken))
+        await setSessionPushToken(db, session.sessionId, params.newToken!);
       else return REFUSED;
       return action(1);
     },

@@ -1,5 +1,6 @@
 import type { Caller } from '../plugins/auth.js';
 import { roleAtLeast } from '../plugins/auth.js';
+import { invalidateCatalogue } from '../lib/cache.js';
 import { action, listOrMarker, REFUSED, text } from '../lib/wire.js';
 import {
   accountOwner,
@@ -96,6 +97,7 @@ const scripts: Script[] = [
       if (locationId === null) return action(PayRefusal.badLocation);
       const result = await payCart(db, accountId, locationId, params.type === '2' ? 2 : 1);
       if (!result.ok) return action(result.code);
+      invalidateCatalogue(); // the stock shown in the catalogue went down
       await notifyCustomer(app, result.accountId, result.message);
       return action(result.orderId);
     },

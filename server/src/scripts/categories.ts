@@ -2,7 +2,7 @@ import type { Script } from './registry.js';
 import { P } from './registry.js';
 import { roleAtLeast } from '../plugins/auth.js';
 import { action, REFUSED, text } from '../lib/wire.js';
-import { cachedCatalogue, invalidateCatalogue } from '../lib/cache.js';
+import { cachedCatalogue, invalidateCatalogue, sendableAnswer } from '../lib/cache.js';
 import { insertCategory, listCategories, removeCategory, renameCategory, toggleCategory } from '../repositories/categories.js';
 import { toRowId } from './products.js';
 
@@ -13,9 +13,9 @@ const scripts: Script[] = [
     refusal: [],
     // Customers see the count of products they can buy, so the home strip's pill matches the grid
     // and a category with nothing on sale stays hidden; staff see every product they manage.
-    async handler({ caller, db }) {
+    async handler({ caller, db, request, reply }) {
       const staff = roleAtLeast(caller.role, 'staff');
-      return cachedCatalogue(db, staff ? 'categories:staff' : 'categories:public', async () => {
+      const answer = await cachedCatalogue(db, staff ? 'categories:staff' : 'categories:public', async () => {
         const rows = await listCategories(db, { countOnly: staff ? 'all' : 'on' });
         return JSON.stringify(
           rows.map((c) => ({
@@ -27,6 +27,7 @@ const scripts: Script[] = [
           })),
         );
       });
+      return sendableAnswer(answer, request, reply);
     },
   },
   {

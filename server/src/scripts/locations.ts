@@ -1,7 +1,13 @@
 import type { Caller } from '../plugins/auth.js';
 import { roleAtLeast } from '../plugins/auth.js';
 import { action, listOrMarker, REFUSED } from '../lib/wire.js';
-import { addLocation, deleteLocation, listLocations, locationRecord, toggleLocation } from '../repositories/locations.js';
+import {
+  addLocation,
+  deleteLocation,
+  listLocations,
+  locationRecord,
+  toggleLocation,
+} from '../repositories/locations.js';
 import { dbId } from './orders.js';
 import { P, type Param, type Script } from './registry.js';
 

@@ -1,7 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { roleAtLeast } from '../plugins/auth.js';
+import { invalidateCatalogue } from '../lib/cache.js';
 import { action, listOrMarker, REFUSED } from '../lib/wire.js';
-import { ARCHIVE_LIMIT, listOrders, moveOrder, Moves, orderRecord, STAGE_STATUSES, type Move } from '../repositories/orders.js';
+import {
+  ARCHIVE_LIMIT,
+  listOrders,
+  moveOrder,
+  Moves,
+  orderRecord,
+  STAGE_STATUSES,
+  type Move,
+} from '../repositories/orders.js';
 import { P, type Script, type ScriptContext } from './registry.js';
 
 /** A decimal id as a database integer, or null when it cannot name a row (beyond int4). */
@@ -12,7 +21,11 @@ export function dbId(value: string | undefined): number | null {
 }
 
 /** Pushes an order's news to its customer; the stored notification is already committed, so a push failure is only logged. */
-export async function notifyCustomer(app: FastifyInstance, accountId: number, message: string): Promise<void> {
+export async function notifyCustomer(
+  app: FastifyInstance,
+  accountId: number,
+  message: string,
+): Promise<void> {
   try {
     await app.push.notify(accountId, 'حالة الطلب', message);
   } catch (err) {
@@ -21,7 +34,11 @@ export async function notifyCustomer(app: FastifyInstance, accountId: number, me
 }
 
 /** Staff order moves: the acting staff member is recorded on the order. */
-function staffMove(name: string, move: Move, extra?: (ctx: ScriptContext) => { deliveryId?: number | null; comment?: string }): Script {
+function staffMove(
+  name: string,
+  move: Move,
+  extra?: (ctx: ScriptContext) => { deliveryId?: number | null; comment?: string },
+): Script {
   return {
     name,
     role: 'staff',
@@ -29,8 +46,12 @@ function staffMove(name: string, move: Move, extra?: (ctx: ScriptContext) => { d
     async handler(ctx) {
       const id = dbId(ctx.params.id);
       if (id === null) return REFUSED;
-      const moved = await moveOrder(ctx.db, id, move, { staffId: ctx.caller.session!.accountId, ...extra?.(ctx) });
+      const moved = await moveOrder(ctx.db, id, move, {
+        staffId: ctx.caller.session!.accountId,
+        ...extra?.(ctx),
+      });
       if (!moved) return REFUSED;
+      if (move.giveBack) invalidateCatalogue(); // the stock went back on the shelf
       await notifyCustomer(ctx.app, moved.accountId, moved.message);
       return action(1);
     },
@@ -52,9 +73,10 @@ const scripts: Script[] = [
         db,
         statuses,
         everyone ? null : caller.session!.accountId,
+        config.timezone,
         statuses.length > 1 ? ARCHIVE_LIMIT : undefined,
       );
-      return listOrMarker(rows.map((r) => orderRecord(r, config.timezone)));
+      return listOrMarker(rows.map(orderRecord));
     },
   },
   staffMove('approveOrder.php', Moves.approve, ({ params }) => ({
@@ -63,7 +85,9 @@ const scripts: Script[] = [
   })),
   staffMove('rejectOrder.php', Moves.reject),
   staffMove('doneOrder.php', Moves.done),
-  staffMove('inCompletedOrder.php', Moves.incomplete, ({ params }) => ({ comment: params.comment?.trim() ?? '' })),
+  staffMove('inCompletedOrder.php', Moves.incomplete, ({ params }) => ({
+    comment: params.comment?.trim() ?? '',
+  })),
   {
     // A customer may withdraw an order of their own while no staff member has confirmed it yet.
     name: 'cancelOrder.php',
@@ -75,6 +99,7 @@ const scripts: Script[] = [
       const accountId = caller.session!.accountId;
       const moved = await moveOrder(db, id, Moves.cancel, { staffId: null, ownerId: accountId });
       if (!moved) return REFUSED;
+      invalidateCatalogue(); // the stock went back on the shelf
       await notifyCustomer(app, moved.accountId, moved.message);
       return action(1);
     },

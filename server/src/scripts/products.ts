@@ -1,7 +1,7 @@
 import type { Script } from './registry.js';
 import { P } from './registry.js';
 import { action, displayDate, listOrMarker, REFUSED, text, type WireRow } from '../lib/wire.js';
-import { cachedCatalogue, invalidateCatalogue } from '../lib/cache.js';
+import { cachedCatalogue, invalidateCatalogue, sendableAnswer } from '../lib/cache.js';
 import { MAX_PICTURE_BASE64, removePicture, storeBase64Picture } from '../lib/images.js';
 import { categoryExists } from '../repositories/categories.js';
 import {
@@ -49,13 +49,14 @@ const scripts: Script[] = [
     role: 'guest',
     params: { id: P.optionalId },
     refusal: [],
-    async handler({ params, db, config }) {
+    async handler({ params, db, config, request, reply }) {
       const category = params.id === undefined ? undefined : toRowId(params.id);
       if (category === null) return '[]';
-      return cachedCatalogue(db, `products:${category ?? 'all'}`, async () => {
+      const answer = await cachedCatalogue(db, `products:${category ?? 'all'}`, async () => {
         const rows = await listActiveProducts(db, category);
         return JSON.stringify(rows.map((p) => productWire(p, config.timezone)));
       });
+      return sendableAnswer(answer, request, reply);
     },
   },
   {

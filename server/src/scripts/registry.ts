@@ -45,7 +45,7 @@ export interface Script {
   /** What a refused call answers (bad input or too little right). Default `[{"id":"0"}]`. */
   refusal?: WireRow[];
   /** Rows to send, or a reply already serialized as JSON (cached answers), sent as it stands. */
-  handler(ctx: ScriptContext): Promise<WireRow[] | string>;
+  handler(ctx: ScriptContext): Promise<WireRow[] | string | Buffer>;
 }
 
 /** Longest POST body: a base64 picture of at most 8 MiB plus its form. */
@@ -94,7 +94,7 @@ export function registerScripts(app: FastifyInstance, scripts: Script[]): void {
           request,
           reply,
         });
-        if (typeof rows === 'string') return reply.type('application/json; charset=utf-8').send(rows);
+        if (typeof rows === 'string' || Buffer.isBuffer(rows)) return reply.type('application/json; charset=utf-8').send(rows);
         return reply.send(rows);
       },
     });

@@ -19,7 +19,11 @@ export const ADMIN_PASSWORD_FILE = 'admin-password.txt';
  * that login is taken over: its password is replaced and its sessions end, so that whoever registered
  * it does not become an administrator.
  */
-async function ensureAdministrator(app: FastifyInstance, login: string, password: string): Promise<'created' | 'kept' | 'promoted'> {
+async function ensureAdministrator(
+  app: FastifyInstance,
+  login: string,
+  password: string,
+): Promise<'created' | 'kept' | 'promoted'> {
   const db = app.db;
   const existing = await findAccountByLogin(db, login);
   if (existing && existing.type >= 100) {
@@ -59,5 +63,8 @@ export async function ensureFirstAdmin(app: FastifyInstance): Promise<void> {
   fs.writeFileSync(file, `${password}\n`, { mode: 0o600 });
   fs.chmodSync(file, 0o600);
   await ensureAdministrator(app, GENERATED_ADMIN, password);
-  app.log.warn({ login: GENERATED_ADMIN, passwordFile: file }, 'first administrator created; its password is in the file named here');
+  app.log.warn(
+    { login: GENERATED_ADMIN, passwordFile: file },
+    'first administrator created; its password is in the file named here',
+  );
 }

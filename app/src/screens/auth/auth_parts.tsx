@@ -15,7 +15,11 @@ import { showConnectionError } from '../../toolkit/snackbar';
  * The submit of every account form: busy on, validate, run, busy off. A request that fails (no
  * connection, an unreadable reply) ends the submit like any other and says so briefly.
  */
-export async function runSubmit(formKey: FormKey, body: () => Promise<void>, before?: () => void): Promise<void> {
+export async function runSubmit(
+  formKey: FormKey,
+  body: () => Promise<void>,
+  before?: () => void,
+): Promise<void> {
   before?.();
   setGlobals({ isBusy: true });
   try {
@@ -28,7 +32,17 @@ export async function runSubmit(formKey: FormKey, body: () => Promise<void>, bef
 }
 
 /** The page of an account screen: a vertically scrolling column, centred. */
-export function AuthPage({ testId, label, children, fill }: { testId: string; label: string; children: ReactNode; fill?: boolean }) {
+export function AuthPage({
+  testId,
+  label,
+  children,
+  fill,
+}: {
+  testId: string;
+  label: string;
+  children: ReactNode;
+  fill?: boolean;
+}) {
   return (
     <div className="screen" data-testid={testId} aria-label={label} role="main">
       <div className="scroll">
@@ -51,7 +65,9 @@ export function AuthPage({ testId, label, children, fill }: { testId: string; la
   );
 }
 
-export const Gap = ({ h, w }: { h?: number; w?: number }) => <div aria-hidden style={{ height: h, width: w, flex: 'none' }} />;
+export const Gap = ({ h, w }: { h?: number; w?: number }) => (
+  <div aria-hidden style={{ height: h, width: w, flex: 'none' }} />
+);
 export const FlexGap = () => <div aria-hidden style={{ flex: 1 }} />;
 
 export function Logo({ width, height }: { width?: number; height?: number }) {
@@ -59,7 +75,13 @@ export function Logo({ width, height }: { width?: number; height?: number }) {
     <img
       src={`${assetImagesPath}logo.png`}
       alt="شعار Quivra"
-      style={{ display: 'block', margin: '0 auto', width: width ?? 'auto', height: height ?? (width ? 'auto' : dp.h150), objectFit: 'contain' }}
+      style={{
+        display: 'block',
+        margin: '0 auto',
+        width: width ?? 'auto',
+        height: height ?? (width ? 'auto' : dp.h150),
+        objectFit: 'contain',
+      }}
     />
   );
 }
@@ -95,12 +117,16 @@ export function ModeSelector({
   onMobile: () => void;
 }) {
   return (
-    <div role="group" aria-label="طريقة الدخول" style={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+    <div
+      role="group"
+      aria-label="طريقة الدخول"
+      style={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}
+    >
       <button type="button" style={modeButton(accountMode)} aria-pressed={accountMode} onClick={onAccount}>
         {App.textLabel('حساب', dp.f16)}
       </button>
       <Gap w={dp.w20} />
-      <span aria-hidden style={{ color: colors.grey }}>
+      <span aria-hidden style={{ color: colors.grey, fontSize: dp.f16, lineHeight: dp.h2, padding: '4px 0' }}>
         |
       </span>
       <Gap w={dp.w20} />
@@ -123,7 +149,11 @@ export function PasswordField({ field, hint = 'كلمة المرور' }: { field
       hidden={hide}
       end={
         <span style={{ color: colors.grey }}>
-          <IconButton svg={hide ? visibility : visibilityOff} label="إظهار كلمة المرور" onClick={() => setHide((h) => !h)} />
+          <IconButton
+            svg={hide ? visibility : visibilityOff}
+            label="إظهار كلمة المرور"
+            onClick={() => setHide((h) => !h)}
+          />
         </span>
       }
     />
@@ -142,9 +172,19 @@ export function Link({ label, onClick }: { label: string; onClick: () => void })
 }
 
 /** The band that holds a result line: red for an error, green for good news. */
-export function MessageBand({ height, text, color = colors.red }: { height: number; text: string | null; color?: string }) {
+export function MessageBand({
+  height,
+  text,
+  color = colors.red,
+}: {
+  height: number;
+  text: string | null;
+  color?: string;
+}) {
   return (
-    <div style={{ height, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 10px' }}>
+    <div
+      style={{ height, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 10px' }}
+    >
       {text && (
         <span role="alert" style={{ maxWidth: '100%' }}>
           {App.textLabel(text, dp.f18, color)}

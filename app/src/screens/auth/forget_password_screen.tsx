@@ -28,12 +28,20 @@ export function ForgetPasswordScreen() {
         <LogoTitle />
         <div>{App.textLabel('استعادة كلمة المرور', undefined, colors.blue)}</div>
         <Gap h={dp.h10} />
-        <ModeSelector accountMode={accountMode} onAccount={() => setAccountMode(true)} onMobile={() => setAccountMode(false)} />
+        <ModeSelector
+          accountMode={accountMode}
+          onAccount={() => setAccountMode(true)}
+          onMobile={() => setAccountMode(false)}
+        />
         <App.TextInput hint="الحساب" icon={person} field={usr} pattern={ACCOUNT} inputMode="email" />
         {lastResult !== null && (
           <MessageBand
             height={dp.h132}
-            text={lastResult === 1 ? 'تم إرسال كلمة مرور جديدة على بريدك الالكتروني' : 'البريد الالكتروني غير صحيح'}
+            text={
+              lastResult === 1
+                ? 'تم إرسال كلمة مرور جديدة على بريدك الالكتروني'
+                : 'البريد الالكتروني غير صحيح'
+            }
             color={lastResult === 1 ? colors.green : colors.red}
           />
         )}

@@ -13,7 +13,16 @@ import { ForgetPasswordScreen } from './forget_password_screen';
 import { NewPasswordScreen } from './new_password_screen';
 import { RegisterScreen } from './register_screen';
 import { VerificationCodeScreen } from './verification_code_screen';
-import { AuthPage, Gap, Link, LogoTitle, MessageBand, ModeSelector, PasswordField, runSubmit } from './auth_parts';
+import {
+  AuthPage,
+  Gap,
+  Link,
+  LogoTitle,
+  MessageBand,
+  ModeSelector,
+  PasswordField,
+  runSubmit,
+} from './auth_parts';
 
 /** Signs in with an account name or a mobile number and a password. */
 export function LoginScreen() {
@@ -53,15 +62,37 @@ export function LoginScreen() {
     <AuthPage testId="LoginScreen" label="تسجيل الدخول">
       <Form formKey={formKey}>
         <LogoTitle />
-        <ModeSelector accountMode={accountMode} onAccount={() => setAccountMode(true)} onMobile={() => setAccountMode(false)} />
+        <ModeSelector
+          accountMode={accountMode}
+          onAccount={() => setAccountMode(true)}
+          onMobile={() => setAccountMode(false)}
+        />
         {accountMode ? (
-          <App.TextInput key="usr" hint="الحساب" icon={person} field={usr} pattern={ACCOUNT} inputMode="email" />
+          <App.TextInput
+            key="usr"
+            hint="الحساب"
+            icon={person}
+            field={usr}
+            pattern={ACCOUNT}
+            inputMode="email"
+          />
         ) : (
-          <App.TextInput key="mbl" hint="رقم الموبايل" icon={call} field={mbl} pattern={MOBILE} inputMode="tel" />
+          <App.TextInput
+            key="mbl"
+            hint="رقم الموبايل"
+            icon={call}
+            field={mbl}
+            pattern={MOBILE}
+            inputMode="tel"
+          />
         )}
         <PasswordField field={pass} />
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <button type="button" className="link" onClick={() => void navigator.push(<ForgetPasswordScreen />)}>
+          <button
+            type="button"
+            className="link"
+            onClick={() => void navigator.push(<ForgetPasswordScreen />)}
+          >
             نسيت كلمة المرور
           </button>
         </div>

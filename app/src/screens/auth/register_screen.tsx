@@ -41,9 +41,23 @@ export function RegisterScreen() {
         <LogoTitle />
         <ModeSelector accountMode={accountMode} onAccount={toggle} onMobile={toggle} />
         {accountMode ? (
-          <App.TextInput key="usr" hint="الحساب" icon={person} field={usr} pattern={ACCOUNT} inputMode="email" />
+          <App.TextInput
+            key="usr"
+            hint="الحساب"
+            icon={person}
+            field={usr}
+            pattern={ACCOUNT}
+            inputMode="email"
+          />
         ) : (
-          <App.TextInput key="mbl" hint="رقم الموبايل" icon={call} field={mbl} pattern={MOBILE} inputMode="tel" />
+          <App.TextInput
+            key="mbl"
+            hint="رقم الموبايل"
+            icon={call}
+            field={mbl}
+            pattern={MOBILE}
+            inputMode="tel"
+          />
         )}
         <App.TextInput hint="كلمة المرور" icon={lock} field={pass} pattern={PASSWORD} />
         <App.TextInput hint="تأكيد كلمة المرور" icon={lock} field={checkPass} pattern={PASSWORD} />

@@ -56,7 +56,13 @@ export function LinePicture({ product, children }: { product: Product | null; ch
       <img
         src={productImage(product)}
         alt=""
-        style={{ width: '100%', height: '100%', objectFit: 'contain', borderRadius: 10, background: '#F1F3F4' }}
+        style={{
+          width: '100%',
+          height: '100%',
+          objectFit: 'contain',
+          borderRadius: 10,
+          background: '#F1F3F4',
+        }}
       />
       {children}
     </div>
@@ -80,14 +86,26 @@ export const lineRowStyle: CSSProperties = {
 };
 
 export function EmptyRow({ text }: { text: string }) {
-  return <div style={{ display: 'flex', justifyContent: 'center', padding: dp.h30 }}>{App.textLabel(text, dp.f16, colors.grey)}</div>;
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', padding: dp.h30 }}>
+      {App.textLabel(text, dp.f16, colors.grey)}
+    </div>
+  );
 }
 
 export function LoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
-    <div role="alert" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: dp.h15, padding: dp.h30 }}>
+    <div
+      role="alert"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: dp.h15, padding: dp.h30 }}
+    >
       {App.textLabel(text, dp.f16, colors.grey)}
-      <button type="button" className="link" style={{ color: colors.blue, fontWeight: 700 }} onClick={onRetry}>
+      <button
+        type="button"
+        className="link"
+        style={{ color: colors.blue, fontWeight: 700 }}
+        onClick={onRetry}
+      >
         إعادة المحاولة
       </button>
     </div>

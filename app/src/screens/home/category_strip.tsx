@@ -21,7 +21,16 @@ export function CategoryStrip({
       role="list"
       aria-label="الأقسام"
       data-testid="category-strip"
-      style={{ width: dp.wx100, maxWidth: '100%', height: dp.h80, display: 'flex', alignItems: 'center', overflowX: 'auto', overflowY: 'hidden', flex: 'none' }}
+      style={{
+        width: dp.wx100,
+        maxWidth: '100%',
+        height: dp.h80,
+        display: 'flex',
+        alignItems: 'center',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        flex: 'none',
+      }}
     >
       {categories.map((c, i) => {
         if (!isShownInStrip(c)) return null;
@@ -34,7 +43,15 @@ export function CategoryStrip({
               aria-label={c.title ?? ''}
               aria-pressed={on}
               onClick={() => onChoose(i)}
-              style={{ display: 'flex', alignItems: 'center', gap: 6, border: 0, background: 'transparent', padding: '8px 0', cursor: 'pointer' }}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 6,
+                border: 0,
+                background: 'transparent',
+                padding: '8px 0',
+                cursor: 'pointer',
+              }}
             >
               {App.textLabel(c.title ?? '', 14, on ? colors.blue : colors.grey)}
               <span

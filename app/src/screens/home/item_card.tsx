@@ -3,12 +3,13 @@ import addIcon from '@material-symbols/svg-400/outlined/add.svg?raw';
 import { assetImagesPath, productFilesBase } from '../../constants/const';
 import { App } from '../../models/app_model';
 import type { Product } from '../../models/product';
-import { dp, h, wx } from '../../packages/designpx';
+import { dp, h, w, wx } from '../../packages/designpx';
 import { colors } from '../../theme/theme';
 import { Icon, Spinner } from '../../toolkit/Icon';
 
 /** The product picture: the app's own pack picture when the product has none. */
-export const productImage = (img: string | null) => (img === null || img === '0' ? `${assetImagesPath}pack.png` : productFilesBase + img);
+export const productImage = (img: string | null) =>
+  img === null || img === '0' ? `${assetImagesPath}pack.png` : productFilesBase + img;
 
 /** One product of the home grid: picture, name, amount and price, and the add-to-cart button. */
 export function ItemCard({ product, onAdd }: { product: Product; onAdd: (p: Product) => Promise<void> }) {
@@ -19,7 +20,12 @@ export function ItemCard({ product, onAdd }: { product: Product; onAdd: (p: Prod
     void onAdd(product).finally(() => setAdding((n) => n - 1));
   };
   return (
-    <div data-testid="product-card" role="group" aria-label={product.title ?? ''} style={{ position: 'relative', width: '100%', height: '100%' }}>
+    <div
+      data-testid="product-card"
+      role="group"
+      aria-label={product.title ?? ''}
+      style={{ position: 'relative', width: '100%', height: '100%' }}
+    >
       <div
         aria-hidden
         style={{
@@ -37,9 +43,25 @@ export function ItemCard({ product, onAdd }: { product: Product; onAdd: (p: Prod
         src={productImage(product.img)}
         alt=""
         loading="lazy"
-        style={{ position: 'absolute', top: 0, right: 0, width: wx(50) - dp.w20, height: dp.h150, objectFit: 'contain' }}
+        style={{
+          position: 'absolute',
+          top: 0,
+          right: 0,
+          width: wx(50) - dp.w20,
+          height: dp.h150,
+          objectFit: 'contain',
+        }}
       />
-      <div style={{ position: 'absolute', right: 0, bottom: dp.h70, width: dp.w180, display: 'flex', justifyContent: 'center' }}>
+      <div
+        style={{
+          position: 'absolute',
+          right: 0,
+          bottom: dp.h70,
+          width: dp.w180,
+          display: 'flex',
+          justifyContent: 'center',
+        }}
+      >
         {App.textLabel(product.title ?? '', dp.f16, colors.dark)}
       </div>
       <div
@@ -51,7 +73,7 @@ export function ItemCard({ product, onAdd }: { product: Product; onAdd: (p: Prod
           display: 'flex',
           justifyContent: 'space-between',
           alignItems: 'center',
-          padding: `0 ${dp.f10}px`,
+          padding: `0 ${dp.f10}px 0 ${w(30)}px`,
         }}
       >
         {App.text(`${product.value ?? ''}${product.unit ?? ''}`, dp.f12, colors.grey)}
@@ -80,7 +102,11 @@ export function ItemCard({ product, onAdd }: { product: Product; onAdd: (p: Prod
           color: '#FFFFFF',
         }}
       >
-        {adding > 0 ? <Spinner size={22} color="#FFFFFF" label="جاري الإضافة" /> : <Icon svg={addIcon} size={dp.f28} color="#FFFFFF" />}
+        {adding > 0 ? (
+          <Spinner size={22} color="#FFFFFF" label="جاري الإضافة" />
+        ) : (
+          <Icon svg={addIcon} size={dp.f28} color="#FFFFFF" />
+        )}
       </button>
     </div>
   );

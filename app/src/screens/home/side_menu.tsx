@@ -51,7 +51,11 @@ export function SideMenu({ close }: { close: () => void }) {
     { text: 'مواقعي', icon: mapIcon, action: () => {} },
   ];
   if (isStaffType(sessionType)) {
-    entries.push({ text: 'لوحة التحكم', icon: dashboardIcon, action: () => void navigator.push(<ControlPanelScreen />) });
+    entries.push({
+      text: 'لوحة التحكم',
+      icon: dashboardIcon,
+      action: () => void navigator.push(<ControlPanelScreen />),
+    });
   }
   entries.push(
     { text: 'الاعدادات', icon: settingsIcon, action: () => void navigator.push(<SettingsScreen />) },
@@ -95,10 +99,15 @@ export function SideMenu({ close }: { close: () => void }) {
             direction: 'ltr',
           }}
         >
-          <span style={{ minWidth: 24, display: 'flex', justifyContent: 'flex-start' }} data-testid={e.leading ? 'unread-count' : undefined}>
+          <span
+            style={{ minWidth: 24, display: 'flex', justifyContent: 'flex-start' }}
+            data-testid={e.leading ? 'unread-count' : undefined}
+          >
             {e.leading}
           </span>
-          <span style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>{App.textLabel(e.text, dp.f16, colors.grey)}</span>
+          <span style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>
+            {App.textLabel(e.text, dp.f16, colors.grey)}
+          </span>
           <Icon svg={e.icon} size={dp.f34} color={colors.blue} />
         </button>
       ))}

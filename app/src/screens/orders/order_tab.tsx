@@ -18,11 +18,10 @@ import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { showOptionsSheet, type SheetItem } from '../../toolkit/sheet';
 import { showConnectionError, showToast } from '../../toolkit/snackbar';
 import { TabView, type TabPage } from '../../toolkit/tabs';
-import { appBarGradient } from '../../theme/theme';
 import { InvoiceScreen } from '../invoice_screen';
 
 export const EMPTY_TEXT = 'لا تتوفر لديك طلبات بعد';
-export const ACTION_FAILED = 'تعذر تنفيذ الطلب، حاول مرة أخرى';
+export const ACTION_FAILED = 'تعذر تنفيذ الإجراء، حاول مرة أخرى';
 
 /** What a tab's action sheet can do to the tab it was opened from. */
 export interface OrderTabControl {
@@ -266,5 +265,3 @@ export function staffOrderOptions(kind: StaffTab, inCompleted?: (order: Orders, 
     showOptionsSheet(items, { label: sheetLabel, testId: 'order-sheet' });
   };
 }
-
-export { appBarGradient };

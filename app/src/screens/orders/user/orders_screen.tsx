@@ -1,12 +1,18 @@
-import { navigator } from '../../../toolkit/navigation';
+import { OrdersTabsScreen, STAGE_TABS } from '../order_tab';
+import { ArchivesScreen } from './archives_screen';
+import { IncomingScreen } from './incoming_screen';
+import { InProcessingScreen } from './in_processing_screen';
 
-/** Placeholder until its screen is built. */
-export function OrdersScreen(_props: Record<string, unknown> = {}) {
+/** The customer's orders in three stages: new, in processing and the archive. */
+export function OrdersScreen() {
   return (
-    <div className="screen" data-testid="OrdersScreen" aria-label="الطلبات">
-      <button type="button" onClick={() => navigator.pop()}>
-        رجوع
-      </button>
-    </div>
+    <OrdersTabsScreen
+      testId="OrdersScreen"
+      tabs={[
+        { label: STAGE_TABS[0], page: () => <IncomingScreen /> },
+        { label: STAGE_TABS[1], page: () => <InProcessingScreen /> },
+        { label: STAGE_TABS[2], page: () => <ArchivesScreen /> },
+      ]}
+    />
   );
 }

@@ -1,0 +1,123 @@
+import type { Page } from '@playwright/test';
+import { api, baseURL, expect, newCustomer, signInUi, test, unique, type Customer } from '../support/fixtures';
+
+interface ShopProduct {
+  id: string;
+  title: string;
+  price: string;
+}
+
+/** Two products of the demo catalogue with stock for a few units. */
+async function twoProducts(key: string): Promise<[ShopProduct, ShopProduct]> {
+  const all = (await api('getProductsActivated.php', { key })) as unknown as (ShopProduct & { quantity: string })[];
+  const stocked = all.filter((p) => Number(p.quantity) >= 5 && Number(p.price) > 0);
+  expect(stocked.length).toBeGreaterThanOrEqual(2);
+  return [stocked[0]!, stocked[1]!];
+}
+
+/** A customer with one unit each of two products in the cart and one switched-on delivery location. */
+async function shopper() {
+  const customer = await newCustomer();
+  const products = await twoProducts(customer.key);
+  for (const p of products) expect((await api('addToCart.php', { id: p.id, key: customer.key }))[0]?.id).toBe('1');
+  const location = unique('بيت ');
+  const added = await api('addLocation.php', { title: location, address: 'حي النخيل', lat: '24.4672', lon: '39.6', type: 1, key: customer.key });
+  expect(Number(added[0]?.id)).toBeGreaterThan(0);
+  return { customer, products, location };
+}
+
+async function openCart(page: Page, customer: Customer) {
+  await page.goto(baseURL());
+  await signInUi(page, customer.email, customer.password);
+  await page.getByTestId('cart-fab').click();
+  const cart = page.getByTestId('CartScreen');
+  await expect(cart.getByTestId('cart-line')).toHaveCount(2);
+  return cart;
+}
+
+const money = (n: number) => n.toFixed(2);
+
+test('a customer changes a count, is asked for a location, pays cash and finds the order', async ({ page }) => {
+  const { customer, products, location } = await shopper();
+  const [first, second] = products;
+  const cart = await openCart(page, customer);
+  await page.screenshot({ path: '/tmp/h6-cart-lines.png' });
+
+  const total = cart.getByTestId('cart-total');
+  await expect(total).toContainText(money(Number(first.price) + Number(second.price)));
+  const firstLine = cart.getByTestId('cart-line').filter({ hasText: first.title });
+  await firstLine.getByRole('button', { name: 'زيادة الكمية' }).click();
+  await expect(firstLine.getByTestId('line-count')).toHaveText('2');
+  const expected = money(2 * Number(first.price) + Number(second.price));
+  await expect(total).toContainText(expected);
+
+  await total.click();
+  await expect(cart.getByTestId('checkout-panel')).toBeVisible();
+  await cart.getByRole('button', { name: 'الدفع عند الاستلام' }).click();
+  await expect(page.getByTestId('toast')).toHaveText('الرجاء قم بتحديد موقع التوصيل');
+  await expect(cart).toBeVisible();
+  // The toast lies over the payment rows until it goes; a resting pointer would hold it.
+  await page.mouse.move(0, 0);
+  await expect(page.getByTestId('toast')).toHaveCount(0);
+
+  const select = cart.getByRole('combobox', { name: 'الموقع' });
+  await expect(select.locator('option', { hasText: location })).toHaveCount(1);
+  await page.screenshot({ path: '/tmp/h6-cart-panel.png' });
+  await select.selectOption({ label: location });
+  await cart.getByRole('button', { name: 'الدفع عند الاستلام' }).click();
+
+  await expect(page.getByTestId('order-snackbar')).toContainText('طلبك قيد المراجعة');
+  await expect(page.getByTestId('HomeScreen')).toBeVisible();
+  await expect(page.getByTestId('CartScreen')).toHaveCount(0);
+
+  // The order made of this cart, and its invoice.
+  const orders = await api('getOrders.php', { id: 1, key: customer.key });
+  expect(orders).toHaveLength(1);
+  const order = orders[0]!;
+  expect([order.locationTitle, order.type, order.amount]).toEqual([location, '1', expected]);
+  const invoice = (await api('getInvoice.php', { id: String(order.id), key: customer.key })) as {
+    count: string;
+    product: ShopProduct;
+  }[];
+  expect(invoice.map((l) => [l.product.id, l.count]).sort()).toEqual([[first.id, '2'], [second.id, '1']].sort());
+  const amount = invoice.reduce((s, l) => s + Number(l.count) * Number(l.product.price), 0);
+  expect(money(amount)).toBe(expected);
+
+  // The cart is empty now.
+  await page.getByTestId('cart-fab').click();
+  await expect(page.getByTestId('CartScreen').getByText('السلة فارغة')).toBeVisible();
+  await expect(page.getByTestId('cart-total')).toContainText('0.00');
+  await page.screenshot({ path: '/tmp/h6-cart-empty.png' });
+});
+
+test('the new-location entry cannot pay', async ({ page }) => {
+  const { customer } = await shopper();
+  const cart = await openCart(page, customer);
+  await cart.getByTestId('cart-total').click();
+  await cart.getByRole('combobox', { name: 'الموقع' }).selectOption({ label: 'جديد +' });
+  await cart.getByRole('button', { name: 'الدفع الإلكتروني' }).click();
+  await expect(page.getByTestId('toast')).toHaveText('الرجاء قم بتحديد موقع التوصيل');
+  await expect(cart.getByTestId('cart-line')).toHaveCount(2);
+  expect(await api('getOrders.php', { id: 1, key: customer.key })).toEqual([{ id: '0' }]);
+});
+
+test('an online payment opens the payment page 3 seconds later with the amount in two decimals', async ({ page }) => {
+  const { customer, products, location } = await shopper();
+  const cart = await openCart(page, customer);
+  const expected = money(products.reduce((s, p) => s + Number(p.price), 0));
+  await expect(cart.getByTestId('cart-total')).toContainText(expected);
+  await cart.getByTestId('cart-total').click();
+  await cart.getByRole('combobox', { name: 'الموقع' }).selectOption({ label: location });
+
+  const popup = page.waitForEvent('popup');
+  const paidAt = Date.now();
+  await cart.getByRole('button', { name: 'الدفع الإلكتروني' }).click();
+  await expect(page.getByTestId('order-snackbar')).toContainText('طلبك قيد المراجعة');
+  const payment = await popup;
+  // The page comes after the wait, never before it.
+  expect(Date.now() - paidAt).toBeGreaterThanOrEqual(3000);
+  expect(payment.url()).toMatch(new RegExp(`/api/payment/paypal\\.php\\?id=${expected.replace('.', '\\.')}$`));
+  await expect(payment.getByTestId('amount')).toContainText(expected);
+  const orders = await api('getOrders.php', { id: 1, key: customer.key });
+  expect(orders.map((o) => [o.type, o.amount])).toEqual([['2', expected]]);
+});

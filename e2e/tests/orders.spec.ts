@@ -1,0 +1,283 @@
+import type { Browser, Locator, Page } from '@playwright/test';
+import { ADMIN, adminKey, api, baseURL, expect, newCustomer, signInUi, test, unique, type Customer } from '../support/fixtures';
+
+const IDLE = 'انتظر التحميل';
+const LOADING = 'جاري التحميل ، انتظر لحظة ...';
+const NOMORE = 'لا مزيد من البيانات';
+const GREEN = 'rgb(76, 175, 80)';
+const RED = 'rgb(244, 67, 54)';
+const ORANGE = 'rgb(255, 152, 0)';
+
+/** The demo product with the most stock, so that many orders can be paid. */
+async function stockedProduct(key: string): Promise<string> {
+  const all = (await api('getProductsActivated.php', { key })) as { id: string; quantity: string }[];
+  const best = [...all].sort((a, b) => Number(b.quantity) - Number(a.quantity))[0];
+  expect(Number(best?.quantity)).toBeGreaterThan(50);
+  return best!.id;
+}
+
+/** A customer with a delivery location, and a way to pay one-unit orders to it. */
+async function orderingCustomer() {
+  const customer = await newCustomer();
+  const product = await stockedProduct(customer.key);
+  const place = unique('بيت ');
+  const added = await api('addLocation.php', { title: place, address: 'حي النخيل', lat: '24.4672', lon: '39.6', type: 1, key: customer.key });
+  const locationId = String(added[0]?.id);
+  expect(Number(locationId)).toBeGreaterThan(0);
+  const pay = async (): Promise<string> => {
+    expect((await api('addToCart.php', { id: product, key: customer.key }))[0]?.id).toBe('1');
+    const paid = await api('cartPay.php', { id: locationId, type: 1, key: customer.key });
+    const orderId = String(paid[0]?.id);
+    expect(Number(orderId)).toBeGreaterThan(0);
+    return orderId;
+  };
+  return { customer, place, pay };
+}
+
+/** A second phone: its own browser context, held to the local server like the test's own page. */
+async function otherPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'ar', baseURL: baseURL() });
+  const page = await context.newPage();
+  await page.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    return url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:' ? route.continue() : route.abort();
+  });
+  return page;
+}
+
+async function openMenuEntry(page: Page, entry: string) {
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  await page.getByRole('button', { name: entry }).click();
+}
+
+async function openCustomerOrders(page: Page, customer: Customer) {
+  await page.goto(baseURL());
+  await signInUi(page, customer.email, customer.password);
+  await openMenuEntry(page, 'طلباتي');
+  await expect(page.getByTestId('OrdersScreen')).toBeVisible();
+}
+
+async function openStaffOrders(page: Page) {
+  await page.goto(baseURL());
+  await signInUi(page, ADMIN.email, ADMIN.password);
+  await openMenuEntry(page, 'لوحة التحكم');
+  const panel = page.getByTestId('ControlPanelScreen');
+  await expect(panel).toBeVisible();
+  await panel.getByTestId('cp-item-card').filter({ hasText: 'الطلبات' }).click();
+  await expect(page.getByTestId('OrdersManagementScreen')).toBeVisible();
+}
+
+/**
+ * The row of one order in a tab. Staff tabs list every customer's orders, so other tests' orders
+ * may stand before it: the footer is scrolled to until the row is revealed.
+ */
+async function rowOf(tab: Locator, orderId: string): Promise<Locator> {
+  const row = tab.getByTestId('order-row').filter({ hasText: `#${orderId} - ` });
+  await expect(tab.getByTestId('order-row').first()).toBeVisible();
+  for (let i = 0; i < 50 && !(await row.count()); i++) {
+    const footer = tab.getByTestId('load-more');
+    await expect(footer).not.toHaveAttribute('data-status', 'nomore');
+    const before = await tab.getByTestId('order-row').count();
+    await footer.scrollIntoViewIfNeeded();
+    await expect.poll(() => tab.getByTestId('order-row').count()).toBeGreaterThan(before);
+  }
+  await expect(row).toBeVisible();
+  return row;
+}
+
+const sheet = (page: Page) => page.getByTestId('order-sheet');
+const sheetItems = (page: Page) => sheet(page).getByRole('menuitem');
+
+test('a paid order is confirmed and finished by staff, then the customer finds it green in the archive and opens its invoice', async ({ page, browser }) => {
+  const { customer, place, pay } = await orderingCustomer();
+  const orderId = await pay();
+
+  const staff = await otherPhone(browser);
+  await openStaffOrders(staff);
+  await staff.screenshot({ path: '/tmp/h7-staff-new.png' });
+  const incoming = staff.getByTestId('IncomingManagementScreen');
+  const newRow = await rowOf(incoming, orderId);
+  await expect(newRow).toContainText('حي النخيل .');
+  await newRow.click();
+  await expect(sheetItems(staff)).toHaveText(['تأكيد الطلب', 'عرض التفاصيل', 'اتصال', 'إلغاء الطلب']);
+  await staff.screenshot({ path: '/tmp/h7-staff-sheet-new.png' });
+  await sheet(staff).getByRole('menuitem', { name: 'تأكيد الطلب' }).click();
+  await expect(sheet(staff)).toBeHidden();
+  await expect(incoming.getByTestId('order-row').filter({ hasText: `#${orderId} - ` })).toHaveCount(0);
+
+  await staff.getByRole('tab', { name: 'قيد التنفيذ' }).click();
+  const processing = staff.getByTestId('InProcessingManagementScreen');
+  await (await rowOf(processing, orderId)).click();
+  await expect(sheetItems(staff)).toHaveText(['تمت المعالجة', 'عرض التفاصيل', 'اتصال', 'غير مكتمل']);
+  await staff.screenshot({ path: '/tmp/h7-staff-sheet-processing.png' });
+  await sheet(staff).getByRole('menuitem', { name: 'تمت المعالجة' }).click();
+  await expect(processing.getByTestId('order-row').filter({ hasText: `#${orderId} - ` })).toHaveCount(0);
+  await staff.context().close();
+
+  await openCustomerOrders(page, customer);
+  await page.getByRole('tab', { name: 'الارشيف' }).click();
+  const archive = page.getByTestId('ArchivesScreen');
+  const row = archive.getByTestId('order-row').filter({ hasText: `#${orderId} - ` });
+  await expect(row.getByTestId('order-title')).toHaveText(place);
+  await expect(row.getByTestId('order-title')).toHaveCSS('color', GREEN);
+  await expect(row).toContainText('SAR ');
+  await expect(archive.getByTestId('load-more')).toHaveText(NOMORE);
+  await page.screenshot({ path: '/tmp/h7-customer-archive.png' });
+  await row.click();
+  await expect(sheetItems(page)).toHaveText(['عرض التفاصيل', 'اتصال']);
+  await page.screenshot({ path: '/tmp/h7-customer-sheet-archive.png' });
+  await sheet(page).getByRole('menuitem', { name: 'عرض التفاصيل' }).click();
+  await expect(page.getByTestId('InvoiceScreen')).toBeVisible();
+});
+
+test('a stage of 40 orders reveals 15, 25, 35 and then all 40 rows as the footer is reached', async ({ page }) => {
+  test.slow();
+  const { customer, pay } = await orderingCustomer();
+  for (let i = 0; i < 40; i++) await pay();
+
+  await openCustomerOrders(page, customer);
+  const incoming = page.getByTestId('IncomingScreen');
+  const rows = incoming.getByTestId('order-row');
+  const footer = incoming.getByTestId('load-more');
+  await expect(rows).toHaveCount(15);
+  // Out of reach the footer waits; it loads only once it is scrolled to.
+  await expect(footer).toHaveText(IDLE);
+  await page.screenshot({ path: '/tmp/h7-customer-new-15.png' });
+  for (const shown of [25, 35, 40]) {
+    await footer.scrollIntoViewIfNeeded();
+    await expect(footer).toHaveText(LOADING);
+    if (shown === 25) await page.screenshot({ path: '/tmp/h7-footer-loading.png' });
+    await expect(rows).toHaveCount(shown);
+  }
+  await footer.scrollIntoViewIfNeeded();
+  await expect(footer).toHaveText(NOMORE);
+  await expect(rows).toHaveCount(40);
+  await page.screenshot({ path: '/tmp/h7-footer-nomore.png' });
+});
+
+test('a customer withdraws a new order after confirming the question, and cannot withdraw a confirmed one', async ({ page }) => {
+  const { customer, pay } = await orderingCustomer();
+  const confirmed = await pay();
+  const fresh = await pay();
+  expect((await api('approveOrder.php', { id: confirmed, delivery: '1000003', key: await adminKey() }))[0]?.id).toBe('1');
+
+  await openCustomerOrders(page, customer);
+  const incoming = page.getByTestId('IncomingScreen');
+  const row = incoming.getByTestId('order-row').filter({ hasText: `#${fresh} - ` });
+  await expect(row.getByTestId('order-title')).toHaveCSS('color', 'rgb(31, 31, 31)');
+  await page.screenshot({ path: '/tmp/h7-customer-new.png' });
+  await row.click();
+  await expect(sheetItems(page)).toHaveText(['عرض الطلب', 'اتصال بمزود الخدمة', 'إلغاء الطلب']);
+  await page.screenshot({ path: '/tmp/h7-customer-sheet-new.png' });
+
+  // The call item reads the business's number before the dialler starts.
+  const phoneAsked = page.waitForResponse(/getSupportPhone\.php/);
+  await sheet(page).getByRole('menuitem', { name: 'اتصال بمزود الخدمة' }).click();
+  expect(await (await phoneAsked).json()).toEqual([{ id: '1', mobile: '+966500000000' }]);
+  await expect(sheet(page)).toBeHidden();
+
+  await row.click();
+  await sheet(page).getByRole('menuitem', { name: 'إلغاء الطلب' }).click();
+  const question = page.getByRole('alertdialog', { name: 'هل تريد إلغاء الطلب؟' });
+  await expect(question).toBeVisible();
+  await page.screenshot({ path: '/tmp/h7-cancel-question.png' });
+  await question.getByRole('button', { name: 'لا' }).click();
+  await expect(question).toBeHidden();
+  await expect(row).toBeVisible();
+
+  await row.click();
+  await sheet(page).getByRole('menuitem', { name: 'إلغاء الطلب' }).click();
+  await question.getByRole('button', { name: 'نعم' }).click();
+  await expect(page.getByTestId('toast')).toHaveText('تم إلغاء الطلب');
+  await expect(row).toHaveCount(0);
+  await expect(incoming.getByTestId('order-row')).toHaveCount(0);
+  await expect(incoming.getByText('لا تتوفر لديك طلبات بعد')).toBeVisible();
+  await page.screenshot({ path: '/tmp/h7-customer-new-empty.png' });
+
+  await page.getByRole('tab', { name: 'قيد التنفيذ' }).click();
+  const processing = page.getByTestId('InProcessingScreen');
+  await processing.getByTestId('order-row').filter({ hasText: `#${confirmed} - ` }).click();
+  await expect(sheetItems(page)).toHaveText(['عرض التفاصيل', 'اتصال', 'إلغاء الطلب']);
+  await sheet(page).getByRole('menuitem', { name: 'إلغاء الطلب' }).click();
+  await expect(page.getByTestId('toast')).toHaveText('لا يمكن إلغاء الطلب بعد تأكيده، تواصل مع مزود الخدمة');
+  await expect(processing.getByTestId('order-row')).toHaveCount(1);
+
+  await page.getByRole('tab', { name: 'الارشيف' }).click();
+  await expect(page.getByTestId('ArchivesScreen').getByTestId('order-row').filter({ hasText: `#${fresh} - ` }).getByTestId('order-title')).toHaveCSS('color', RED);
+});
+
+test('staff cancel a new order and mark one in processing incomplete with a comment', async ({ page }) => {
+  const { pay } = await orderingCustomer();
+  const toCancel = await pay();
+  const toFail = await pay();
+  const key = await adminKey();
+  expect((await api('approveOrder.php', { id: toFail, delivery: '1000003', key }))[0]?.id).toBe('1');
+
+  await openStaffOrders(page);
+  const incoming = page.getByTestId('IncomingManagementScreen');
+  await (await rowOf(incoming, toCancel)).click();
+  await sheet(page).getByRole('menuitem', { name: 'إلغاء الطلب' }).click();
+  await expect(incoming.getByTestId('order-row').filter({ hasText: `#${toCancel} - ` })).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'قيد التنفيذ' }).click();
+  const processing = page.getByTestId('InProcessingManagementScreen');
+  await (await rowOf(processing, toFail)).click();
+  await sheet(page).getByRole('menuitem', { name: 'غير مكتمل' }).click();
+  const dialog = page.getByRole('dialog', { name: 'طلب غير مكتمل' });
+  await expect(dialog).toBeVisible();
+  // Without a comment the button does nothing and the dialog stays.
+  await dialog.getByRole('button', { name: 'إلغاء' }).click();
+  await expect(dialog).toBeVisible();
+  await dialog.getByLabel('التعليق').fill('العميل لم يرد على الهاتف');
+  await page.screenshot({ path: '/tmp/h7-incomplete-dialog.png' });
+  await dialog.getByRole('button', { name: 'إلغاء' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(processing.getByTestId('order-row').filter({ hasText: `#${toFail} - ` })).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'الارشيف' }).click();
+  const archive = page.getByTestId('ArchivesManagementScreen');
+  await expect((await rowOf(archive, toCancel)).getByTestId('order-title')).toHaveCSS('color', RED);
+  const failedRow = await rowOf(archive, toFail);
+  await expect(failedRow.getByTestId('order-title')).toHaveCSS('color', ORANGE);
+  await page.screenshot({ path: '/tmp/h7-staff-archive.png' });
+  await failedRow.click();
+  await expect(sheetItems(page)).toHaveText(['عرض التفاصيل', 'اتصال']);
+
+  const archived = await api('getOrders.php', { id: 103, key });
+  expect(archived.find((o) => o.id === toFail)?.comment).toBe('العميل لم يرد على الهاتف');
+});
+
+test('the control panel shows its fixed figures, opens settings from its drawer and signs out to the home screen', async ({ page }) => {
+  const staffEmail = ADMIN.email;
+  await page.goto(baseURL());
+  await signInUi(page, staffEmail, ADMIN.password);
+  await openMenuEntry(page, 'لوحة التحكم');
+  const panel = page.getByTestId('ControlPanelScreen');
+  await expect(panel.getByTestId('statistics-card')).toHaveText([/الطلبات\s*1982\s*1982/, /المبيعات\s*1812\s*1812/, /الراجع\s*54\s*54/]);
+  await expect(panel.getByTestId('cp-item-card')).toHaveText([
+    /1982\s*الطلبات/,
+    /13\s*الفئات و المنتجات/,
+    /54\s*الاعلانات/,
+    /26\s*المناديب/,
+    /8\s*الادارة/,
+    /32\s*المواقع/,
+    /234\s*المساجد/,
+  ]);
+  await page.screenshot({ path: '/tmp/h7-cp.png' });
+  // A statistics card only ripples.
+  await panel.getByTestId('statistics-card').first().click();
+  await expect(panel).toBeVisible();
+
+  await panel.getByRole('button', { name: 'القائمة' }).click();
+  const drawer = panel.getByTestId('cp-drawer');
+  await expect(drawer).toBeVisible();
+  await page.screenshot({ path: '/tmp/h7-cp-drawer.png' });
+  await drawer.getByRole('button', { name: 'الاعدادات' }).click();
+  await expect(page.getByTestId('SettingsScreen')).toBeVisible();
+  await page.goBack();
+  await expect(panel).toBeVisible();
+  await drawer.getByRole('button', { name: 'تسجيل الخروج' }).click();
+  await expect(page.getByTestId('HomeScreen')).toBeVisible();
+  await expect(page.getByTestId('ControlPanelScreen')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
+});

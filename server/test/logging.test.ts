@@ -1,0 +1,103 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from './helper.js';
+import { redactUrl } from '../src/lib/redact.js';
+import { ADMIN_PASSWORD_FILE, ensureFirstAdmin } from '../src/setup/admin.js';
+
+/** Everything the server logs, as one text. */
+class Capture extends Writable {
+  text = '';
+  override _write(chunk: Buffer, _enc: string, done: () => void) {
+    this.text += chunk.toString();
+    done();
+  }
+}
+
+let t: TestApp;
+const log = new Capture();
+beforeAll(async () => {
+  t = await createTestApp({}, { level: 'info', stream: log });
+});
+afterAll(() => t.close());
+
+const first = async (p: Promise<{ rows: Record<string, unknown>[] }>) => (await p).rows[0] ?? {};
+const newestMail = () => {
+  const dir = path.join(t.dataDir, 'outbox');
+  const name = fs.readdirSync(dir).sort().at(-1)!;
+  return fs.readFileSync(path.join(dir, name), 'utf8');
+};
+
+describe('request log', () => {
+  it('never shows a password, code, key, temporary password or device token', async () => {
+    const email = 'logged.person@example.com';
+    const pass = 'Very-Secret-Pass-1';
+    const device = 'device-token-that-is-private';
+    await t.get('pstAccount.php', { email, pass, type: 1 });
+    const code = /^(\d{6})\s*$/m.exec(newestMail())![1]!;
+    const pendingKey = String((await first(t.get('login.php', { id: device, email, pass }))).token);
+    await t.get('verificationCode.php', { id: pendingKey, pass, code });
+    await t.get('resendNewCode.php', { id: pendingKey });
+    const signedIn = await first(t.get('login.php', { id: pendingKey, email, pass: `${pass}&x=1` }));
+    const real = await first(t.get('login.php', { id: pendingKey, email, pass }));
+    const key = String(real.token);
+    await t.get('resetPassword.php', { id: key, pass, newPass: 'Another-Secret-2' });
+    await t.get('updateToken.php', { id: String(real.id), key, newToken: 'off' });
+    await t.get('forgetPassword.php', { id: email });
+    const temp = /^([A-Za-z0-9]{8,})\s*$/m.exec(
+      newestMail()
+        .split(/\r?\n\r?\n/)
+        .slice(1)
+        .join('\n\n'),
+    )![1]!;
+    await t.get('login.php', { id: device, email, pass: temp });
+    await t.post('addProduct.php', { key, img: 'aGVsbG8=', title: 'x' });
+    expect(signedIn.id).toBe('0');
+
+    expect(log.text).toContain('[redacted]');
+    expect(log.text).toContain('/api/login.php');
+    for (const secret of [
+      pass,
+      'Another-Secret-2',
+      code,
+      pendingKey,
+      key,
+      temp,
+      device,
+      encodeURIComponent(pass),
+    ]) {
+      expect(log.text).not.toContain(secret);
+    }
+  });
+
+  it('names the generated administrator password file, never the password', async () => {
+    await ensureFirstAdmin(t.app);
+    const password = fs.readFileSync(path.join(t.dataDir, ADMIN_PASSWORD_FILE), 'utf8').trim();
+    expect(log.text).toContain(ADMIN_PASSWORD_FILE);
+    expect(log.text).not.toContain(password);
+  });
+});
+
+describe('redactUrl', () => {
+  it.each([
+    [
+      '/api/login.php?id=tok&email=a%40b.c&pass=p',
+      '/api/login.php?id=[redacted]&email=a%40b.c&pass=[redacted]',
+    ],
+    ['/api/getCart.php?key=k&id=12', '/api/getCart.php?key=[redacted]&id=12'],
+    [
+      '/api/resetPassword.php?id=k&pass=a&newPass=b',
+      '/api/resetPassword.php?id=[redacted]&pass=[redacted]&newPass=[redacted]',
+    ],
+    [
+      '/api/verificationCode.php?id=k&pass=p&code=123456',
+      '/api/verificationCode.php?id=[redacted]&pass=[redacted]&code=[redacted]',
+    ],
+    ['/api/login.php?pass=a&pass=b', '/api/login.php?pass=[redacted]&pass=[redacted]'],
+    ['/api/login.php?%70ass=a', '/api/login.php?%70ass=[redacted]'],
+    ['/healthz', '/healthz'],
+  ])('%s', (url, expected) => {
+    expect(redactUrl(url)).toBe(expected);
+  });
+});

@@ -16,9 +16,11 @@ import { App, Form } from '../src/models/app_model';
 import { FormKey } from '../src/models/form';
 import { ACCOUNT } from '../src/models/patterns';
 import { LoginScreen } from '../src/screens/auth/login_screen';
+import { NewPasswordScreen } from '../src/screens/auth/new_password_screen';
 import { RegisterScreen } from '../src/screens/auth/register_screen';
 import { VerificationCodeScreen } from '../src/screens/auth/verification_code_screen';
 import { phoneText } from '../src/screens/settings_screen';
+import { systemBack } from '../src/toolkit/back';
 import { navigator, Navigator, resetNavigation } from '../src/toolkit/navigation';
 
 /** A fake backend: each script answers what the test gives; every request is recorded. */
@@ -356,6 +358,42 @@ describe('account screens', () => {
       'verificationCode.php',
       'login.php',
     ]);
+  });
+});
+
+describe('the last screen', () => {
+  afterEach(() => {
+    navigator.onEmpty = undefined;
+  });
+
+  const alone = (element: React.ReactNode) => {
+    navigator.onEmpty = () => void navigator.replaceAll(<div data-testid="fresh-home" />);
+    render(<Navigator initial={() => <div />} />);
+    act(() => void navigator.replaceAll(element));
+  };
+
+  it('the "رجوع" link of a lone new-password screen brings up what the app shows instead', async () => {
+    alone(<NewPasswordScreen />);
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'رجوع' })));
+    expect(await screen.findByTestId('fresh-home')).toBeTruthy();
+  });
+
+  it.each([
+    ['NewPasswordScreen', () => <NewPasswordScreen />],
+    ['VerificationCodeScreen', () => <VerificationCodeScreen />],
+  ])('the system back action on a lone %s does the same', async (_name, element) => {
+    alone(element());
+    act(() => void systemBack());
+    expect(await screen.findByTestId('fresh-home')).toBeTruthy();
+  });
+
+  it('a verification screen pushed over another leaves back to the navigation stack', async () => {
+    render(<Navigator initial={() => <div data-testid="below" />} />);
+    act(() => void navigator.push(<VerificationCodeScreen />));
+    expect(navigator.depth()).toBe(2);
+    act(() => void systemBack());
+    expect(navigator.depth()).toBe(1);
+    expect(systemBack()).toBe(false);
   });
 });
 

@@ -117,3 +117,29 @@ describe('Orders requests', () => {
     expect(await Orders.getSupportPhone()).toBe('');
   });
 });
+
+describe('calling the service provider', () => {
+  const control = { reload: async () => {}, run: async () => true, busy: <T,>(work: () => Promise<T>) => work() };
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.doUnmock('../src/platform/urls');
+    vi.doUnmock('../src/toolkit/snackbar');
+    vi.resetModules();
+  });
+
+  it.each([
+    ['dials the number the backend gives', '[{"id":"1","mobile":"+966500000000"}]', ['+966500000000'], []],
+    ['says so when no number is set', '[{"id":"0","mobile":""}]', [], ['رقم مزود الخدمة غير متوفر']],
+  ])('%s', async (_name, body, dialled, toasts) => {
+    const call = vi.fn();
+    const showToast = vi.fn();
+    vi.doMock('../src/platform/urls', () => ({ call, openUrl: vi.fn() }));
+    vi.doMock('../src/toolkit/snackbar', () => ({ showToast, showConnectionError: vi.fn(), showSnackBar: vi.fn() }));
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(body, { headers: { 'content-type': 'application/json; charset=utf-8' } })));
+    const { callSupport } = await import('../src/screens/orders/order_tab');
+    await callSupport(control);
+    expect(call.mock.calls.map((c) => c[0])).toEqual(dialled);
+    expect(showToast.mock.calls.map((c) => c[0])).toEqual(toasts);
+  });
+});

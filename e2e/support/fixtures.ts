@@ -6,7 +6,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 export const baseURL = () => process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
 export const dataDir = () => process.env.E2E_DATA_DIR ?? '';
 
-export const ADMIN = { email: 'admin@quivra.test', password: 'Admin-Pass-1' };
+export const ADMIN = { email: 'admin@example.com', password: 'Admin-Pass-1' };
 
 /** A name no other test uses. */
 export const unique = (prefix = 'u') => `${prefix}${Date.now().toString(36)}${randomBytes(3).toString('hex')}`;

@@ -30,7 +30,7 @@ export default async function globalSetup(): Promise<void> {
     HOST: '127.0.0.1',
     QUIVRA_DATA_DIR: dataDir,
     QUIVRA_WEB_DIR: webDir,
-    QUIVRA_ADMIN_EMAIL: 'admin@quivra.test',
+    QUIVRA_ADMIN_EMAIL: 'admin@example.com',
     QUIVRA_ADMIN_PASSWORD: 'Admin-Pass-1',
     QUIVRA_DEMO_DATA: '1',
     QUIVRA_SUPPORT_PHONE: '+966500000000',

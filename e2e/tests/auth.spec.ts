@@ -1,5 +1,17 @@
 import { type Page } from '@playwright/test';
-import { ADMIN, api, baseURL, codeIn, expect, newCustomer, readMail, signInUi, tempPasswordIn, test, unique } from '../support/fixtures';
+import {
+  ADMIN,
+  api,
+  baseURL,
+  codeIn,
+  expect,
+  newCustomer,
+  readMail,
+  signInUi,
+  tempPasswordIn,
+  test,
+  unique,
+} from '../support/fixtures';
 
 const password = (page: Page) => page.getByLabel('كلمة المرور', { exact: true });
 
@@ -10,17 +22,28 @@ async function openMenu(page: Page) {
   return menu;
 }
 
-const menuEntries = ['سلة المشتريات', 'الاشعارات', 'طلباتي', 'مواقعي', 'لوحة التحكم', 'الاعدادات', 'تسجيل الخروج'];
+const menuEntries = [
+  'سلة المشتريات',
+  'الاشعارات',
+  'طلباتي',
+  'مواقعي',
+  'لوحة التحكم',
+  'الاعدادات',
+  'تسجيل الخروج',
+];
 
 async function visibleEntries(page: Page): Promise<string[]> {
   const menu = await openMenu(page);
   const shown: string[] = [];
-  for (const name of menuEntries) if (await menu.getByRole('button', { name, exact: true }).isVisible()) shown.push(name);
+  for (const name of menuEntries)
+    if (await menu.getByRole('button', { name, exact: true }).isVisible()) shown.push(name);
   return shown;
 }
 
 test.describe('signing in', () => {
-  test('a new customer registers, confirms the mailed code, signs in and sees six menu entries', async ({ page }) => {
+  test('a new customer registers, confirms the mailed code, signs in and sees six menu entries', async ({
+    page,
+  }) => {
     const email = `${unique('reg')}@example.com`;
     await page.goto(baseURL());
     await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
@@ -121,7 +144,10 @@ test.describe('signed in', () => {
     await (await openMenu(page)).getByRole('button', { name: 'الاعدادات' }).click();
     const settings = page.getByTestId('SettingsScreen');
     await expect(settings.getByTestId('settings-email')).toContainText(c.email);
-    await expect(settings.getByRole('switch', { name: 'قفل التطبيق في الخلفية' })).toHaveAttribute('aria-checked', 'true');
+    await expect(settings.getByRole('switch', { name: 'قفل التطبيق في الخلفية' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
 
     await settings.getByRole('button', { name: 'تعديل كلمة المرور' }).click();
     const renew = page.getByTestId('NewPasswordScreen');

@@ -2,7 +2,12 @@ import { test, expect, api, adminKey, baseURL, newCustomer, signInUi, unique } f
 import type { Page } from '@playwright/test';
 
 /** A one-finger drag, sent as real touch events the way a phone sends them. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
+async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+) {
   const cdp = await page.context().newCDPSession(page);
   const point = (x: number, y: number) => [{ x, y, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });

@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { api, baseURL, expect, newCustomer, signInUi, test, unique, type Customer } from '../support/fixtures';
+import {
+  api,
+  baseURL,
+  expect,
+  newCustomer,
+  signInUi,
+  test,
+  unique,
+  type Customer,
+} from '../support/fixtures';
 
 interface ShopProduct {
   id: string;
@@ -9,7 +18,9 @@ interface ShopProduct {
 
 /** Two products of the demo catalogue with stock for a few units. */
 async function twoProducts(key: string): Promise<[ShopProduct, ShopProduct]> {
-  const all = (await api('getProductsActivated.php', { key })) as unknown as (ShopProduct & { quantity: string })[];
+  const all = (await api('getProductsActivated.php', { key })) as unknown as (ShopProduct & {
+    quantity: string;
+  })[];
   const stocked = all.filter((p) => Number(p.quantity) >= 5 && Number(p.price) > 0);
   expect(stocked.length).toBeGreaterThanOrEqual(2);
   return [stocked[0]!, stocked[1]!];
@@ -19,9 +30,17 @@ async function twoProducts(key: string): Promise<[ShopProduct, ShopProduct]> {
 async function shopper() {
   const customer = await newCustomer();
   const products = await twoProducts(customer.key);
-  for (const p of products) expect((await api('addToCart.php', { id: p.id, key: customer.key }))[0]?.id).toBe('1');
+  for (const p of products)
+    expect((await api('addToCart.php', { id: p.id, key: customer.key }))[0]?.id).toBe('1');
   const location = unique('بيت ');
-  const added = await api('addLocation.php', { title: location, address: 'حي النخيل', lat: '24.4672', lon: '39.6', type: 1, key: customer.key });
+  const added = await api('addLocation.php', {
+    title: location,
+    address: 'حي النخيل',
+    lat: '24.4672',
+    lon: '39.6',
+    type: 1,
+    key: customer.key,
+  });
   expect(Number(added[0]?.id)).toBeGreaterThan(0);
   return { customer, products, location };
 }
@@ -37,11 +56,12 @@ async function openCart(page: Page, customer: Customer) {
 
 const money = (n: number) => n.toFixed(2);
 
-test('a customer changes a count, is asked for a location, pays cash and finds the order', async ({ page }) => {
+test('a customer changes a count, is asked for a location, pays cash and finds the order', async ({
+  page,
+}) => {
   const { customer, products, location } = await shopper();
   const [first, second] = products;
   const cart = await openCart(page, customer);
-  await page.screenshot({ path: '/tmp/h6-cart-lines.png' });
 
   const total = cart.getByTestId('cart-total');
   await expect(total).toContainText(money(Number(first.price) + Number(second.price)));
@@ -62,7 +82,6 @@ test('a customer changes a count, is asked for a location, pays cash and finds t
 
   const select = cart.getByRole('combobox', { name: 'الموقع' });
   await expect(select.locator('option', { hasText: location })).toHaveCount(1);
-  await page.screenshot({ path: '/tmp/h6-cart-panel.png' });
   await select.selectOption({ label: location });
   await cart.getByRole('button', { name: 'الدفع عند الاستلام' }).click();
 
@@ -70,24 +89,36 @@ test('a customer changes a count, is asked for a location, pays cash and finds t
   await expect(page.getByTestId('HomeScreen')).toBeVisible();
   await expect(page.getByTestId('CartScreen')).toHaveCount(0);
 
-  // The order made of this cart, and its invoice.
+  // The order made of this cart, as the backend keeps it.
   const orders = await api('getOrders.php', { id: 1, key: customer.key });
   expect(orders).toHaveLength(1);
   const order = orders[0]!;
   expect([order.locationTitle, order.type, order.amount]).toEqual([location, '1', expected]);
-  const invoice = (await api('getInvoice.php', { id: String(order.id), key: customer.key })) as {
-    count: string;
-    product: ShopProduct;
-  }[];
-  expect(invoice.map((l) => [l.product.id, l.count]).sort()).toEqual([[first.id, '2'], [second.id, '1']].sort());
-  const amount = invoice.reduce((s, l) => s + Number(l.count) * Number(l.product.price), 0);
-  expect(money(amount)).toBe(expected);
+
+  // Its invoice, opened from the customer's orders.
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  await page.getByRole('button', { name: 'طلباتي' }).click();
+  await page.getByTestId('OrdersScreen').getByTestId('order-row').first().click();
+  await page.getByTestId('order-sheet').getByRole('button', { name: 'عرض الطلب' }).click();
+  const invoice = page.getByTestId('InvoiceScreen');
+  await expect(invoice.getByTestId('invoice-order-id')).toHaveText(`#${String(order.id)}`);
+  await expect(invoice.getByTestId('invoice-line')).toHaveCount(2);
+  await expect(
+    invoice.getByTestId('invoice-line').filter({ hasText: first.title }).getByTestId('line-count'),
+  ).toHaveText('2');
+  await expect(
+    invoice.getByTestId('invoice-line').filter({ hasText: second.title }).getByTestId('line-count'),
+  ).toHaveText('1');
+  await expect(invoice.getByTestId('invoice-total')).toContainText(`المبلغ`);
+  await expect(invoice.getByTestId('invoice-total')).toContainText(expected);
+  await page.screenshot({ path: '/tmp/h6-invoice-e2e.png', animations: 'disabled' });
+  await invoice.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByTestId('OrdersScreen').getByRole('button', { name: 'رجوع' }).click();
 
   // The cart is empty now.
   await page.getByTestId('cart-fab').click();
   await expect(page.getByTestId('CartScreen').getByText('السلة فارغة')).toBeVisible();
   await expect(page.getByTestId('cart-total')).toContainText('0.00');
-  await page.screenshot({ path: '/tmp/h6-cart-empty.png' });
 });
 
 test('the new-location entry cannot pay', async ({ page }) => {
@@ -101,7 +132,9 @@ test('the new-location entry cannot pay', async ({ page }) => {
   expect(await api('getOrders.php', { id: 1, key: customer.key })).toEqual([{ id: '0' }]);
 });
 
-test('an online payment opens the payment page 3 seconds later with the amount in two decimals', async ({ page }) => {
+test('an online payment opens the payment page 3 seconds later with the amount in two decimals', async ({
+  page,
+}) => {
   const { customer, products, location } = await shopper();
   const cart = await openCart(page, customer);
   const expected = money(products.reduce((s, p) => s + Number(p.price), 0));
@@ -116,7 +149,9 @@ test('an online payment opens the payment page 3 seconds later with the amount i
   const payment = await popup;
   // The page comes after the wait, never before it.
   expect(Date.now() - paidAt).toBeGreaterThanOrEqual(3000);
-  expect(payment.url()).toMatch(new RegExp(`/api/payment/paypal\\.php\\?id=${expected.replace('.', '\\.')}$`));
+  expect(payment.url()).toMatch(
+    new RegExp(`/api/payment/paypal\\.php\\?id=${expected.replace('.', '\\.')}$`),
+  );
   await expect(payment.getByTestId('amount')).toContainText(expected);
   const orders = await api('getOrders.php', { id: 1, key: customer.key });
   expect(orders.map((o) => [o.type, o.amount])).toEqual([['2', expected]]);

@@ -69,9 +69,9 @@ async function serve(): Promise<void> {
   );
   await app.listen({ port: 0, host: '127.0.0.1' });
 
-  const bytes: Record<string, string> = {};
+  const bytes: Record<string, Buffer> = {};
   for (const script of ['getProductsActivated.php', 'getCategories.php']) {
-    bytes[script] = (await app.inject({ url: `/api/${script}` })).body;
+    bytes[script] = (await app.inject({ url: `/api/${script}` })).rawPayload;
   }
   const bare = Fastify();
   for (const [script, body] of Object.entries(bytes)) {

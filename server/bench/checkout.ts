@@ -11,7 +11,8 @@ import Fastify from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase, type Db } from '../src/db/index.js';
-import { accounts, categories, locations, products } from '../src/db/schema.js';
+import { accounts, categories, products } from '../src/db/schema.js';
+import { addLocation } from '../src/repositories/locations.js';
 import { accountOwner, addUnit } from '../src/repositories/cart.js';
 import { createSession } from '../src/repositories/sessions.js';
 import { sql } from 'drizzle-orm';
@@ -22,11 +23,17 @@ interface CannonResult {
   non2xx: number;
   errors: number;
 }
-type Cannon = (opts: { url: string; connections: number; duration: number; pipelining?: number }) => Promise<CannonResult>;
+type Cannon = (opts: {
+  url: string;
+  connections: number;
+  duration: number;
+  pipelining?: number;
+}) => Promise<CannonResult>;
 
 const CUSTOMERS = 200;
 
-const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
+const pct = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 async function timed<T>(fn: () => Promise<T>): Promise<[T, number]> {
@@ -38,15 +45,26 @@ async function timed<T>(fn: () => Promise<T>): Promise<[T, number]> {
 async function makeCustomers(db: Db, n: number, tag: string) {
   const rows = await db
     .insert(accounts)
-    .values(Array.from({ length: n }, (_, i) => ({ login: `bench-${tag}-${i}@bench.local`, name: `عميل ${i}`, passwordHash: 'x', status: 2 })))
+    .values(
+      Array.from({ length: n }, (_, i) => ({
+        login: `bench-${tag}-${i}@bench.local`,
+        name: `عميل ${i}`,
+        passwordHash: 'x',
+        status: 2,
+      })),
+    )
     .returning({ id: accounts.id });
   const out: { id: number; key: string; location: number }[] = [];
   for (const r of rows) {
-    const [loc] = await db
-      .insert(locations)
-      .values({ accountId: r.id, listType: 1, title: 'البيت', address: 'المدينة', latitude: 24.47, longitude: 39.6 })
-      .returning({ id: locations.id });
-    out.push({ id: r.id, key: await createSession(db, r.id, null), location: loc!.id });
+    const location = await addLocation(db, {
+      accountId: r.id,
+      listType: 1,
+      title: 'البيت',
+      address: 'المدينة',
+      latitude: 24.47,
+      longitude: 39.6,
+    });
+    out.push({ id: r.id, key: await createSession(db, r.id, null), location });
   }
   return out;
 }
@@ -92,25 +110,38 @@ export async function runCheckoutBench(): Promise<void> {
     const cart = await run(cartUrl);
     const baseline = await run(`${bareBase}/cart`);
     console.log('\ncheckout: getCart.php, 10-line cart, 50 connections, 5 s');
-    console.log(`  getCart.php   ${cart.requests.average.toFixed(0)} req/s  p99 ${ms(cart.latency.p99)}  (${body.length} bytes, non-2xx ${cart.non2xx})`);
-    console.log(`  bare route    ${baseline.requests.average.toFixed(0)} req/s  p99 ${ms(baseline.latency.p99)}`);
-    console.log(`  ratio         ${((100 * cart.requests.average) / baseline.requests.average).toFixed(0)} % of the bare route`);
+    console.log(
+      `  getCart.php   ${cart.requests.average.toFixed(0)} req/s  p99 ${ms(cart.latency.p99)}  (${body.length} bytes, non-2xx ${cart.non2xx})`,
+    );
+    console.log(
+      `  bare route    ${baseline.requests.average.toFixed(0)} req/s  p99 ${ms(baseline.latency.p99)}`,
+    );
+    console.log(
+      `  ratio         ${((100 * cart.requests.average) / baseline.requests.average).toFixed(0)} % of the bare route`,
+    );
 
     // --- addToCart x3 + cartPay for 200 customers at once ----------------------------------------
     const buyers = await makeCustomers(db, CUSTOMERS, 'buyer');
     const payLatencies: number[] = [];
     let paid = 0;
+    const refused = new Map<string, number>();
     const [, checkoutMs] = await timed(() =>
       Promise.all(
         buyers.map(async (c, i) => {
           for (let k = 0; k < 3; k++) {
-            await fetch(`${base}/api/addToCart.php?id=${productIds[(i + k) % productIds.length]}&key=${encodeURIComponent(c.key)}`);
+            await fetch(
+              `${base}/api/addToCart.php?id=${productIds[(i + k) % productIds.length]}&key=${encodeURIComponent(c.key)}`,
+            );
           }
           const [reply, took] = await timed(async () =>
-            (await fetch(`${base}/api/cartPay.php?id=${c.location}&type=1&key=${encodeURIComponent(c.key)}`)).json(),
+            (
+              await fetch(`${base}/api/cartPay.php?id=${c.location}&type=1&key=${encodeURIComponent(c.key)}`)
+            ).json(),
           );
           payLatencies.push(took);
-          if (Number((reply as { id: string }[])[0]?.id) > 0) paid++;
+          const id = String((reply as { id?: string }[])[0]?.id);
+          if (Number(id) > 0) paid++;
+          else refused.set(id, (refused.get(id) ?? 0) + 1);
         }),
       ),
     );
@@ -120,7 +151,9 @@ export async function runCheckoutBench(): Promise<void> {
       Promise.all(
         buyers.map(async (c) => {
           for (let k = 0; k < 4; k++) {
-            const [, took] = await timed(async () => (await fetch(`${base}/api/getCart.php?key=${encodeURIComponent(c.key)}`)).text());
+            const [, took] = await timed(async () =>
+              (await fetch(`${base}/api/getCart.php?key=${encodeURIComponent(c.key)}`)).text(),
+            );
             readLatencies.push(took);
           }
         }),
@@ -129,7 +162,11 @@ export async function runCheckoutBench(): Promise<void> {
     payLatencies.sort((a, b) => a - b);
     readLatencies.sort((a, b) => a - b);
     console.log(`\ncheckout: ${CUSTOMERS} customers at once, addToCart x3 then cartPay`);
-    console.log(`  orders        ${paid} paid in ${ms(checkoutMs)}: ${((paid * 1000) / checkoutMs).toFixed(0)} orders/s`);
+    console.log(
+      `  orders        ${paid} paid in ${ms(checkoutMs)}: ${((paid * 1000) / checkoutMs).toFixed(0)} orders/s`,
+    );
+    if (refused.size)
+      console.log(`  refused       ${[...refused].map(([id, n]) => `${n} x ${id}`).join(', ')}`);
     console.log(`  cartPay       p50 ${ms(pct(payLatencies, 50))}  p99 ${ms(pct(payLatencies, 99))}`);
     console.log(
       `  baseline      getCart x4 per customer in ${ms(readMs)}: ${((CUSTOMERS * 1000) / readMs).toFixed(0)} rounds/s, getCart p99 ${ms(pct(readLatencies, 99))}`,
@@ -166,7 +203,9 @@ export async function runCheckoutBench(): Promise<void> {
     archiveTimes.sort((a, b) => a - b);
     ownTimes.sort((a, b) => a - b);
     console.log(`\ncheckout: archive lists with 100,000 closed orders (seeded in ${ms(seedMs)})`);
-    console.log(`  getOrders 103 (staff)     ${rows} rows  p50 ${ms(pct(archiveTimes, 50))}  p99 ${ms(pct(archiveTimes, 99))}`);
+    console.log(
+      `  getOrders 103 (staff)     ${rows} rows  p50 ${ms(pct(archiveTimes, 50))}  p99 ${ms(pct(archiveTimes, 99))}`,
+    );
     console.log(`  getOrders 3 (one owner)   p50 ${ms(pct(ownTimes, 50))}  p99 ${ms(pct(ownTimes, 99))}`);
     console.log(`  baseline getCart.php      p99 ${ms(cart.latency.p99)} under 50 connections (above)`);
   } finally {

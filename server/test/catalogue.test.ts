@@ -321,9 +321,11 @@ describe('catalogue cache', () => {
 
 describe('catalogue answers', () => {
   it('go out compressed as the caller accepts, with the same JSON inside', async () => {
-    const url = `/api/getProductsActivated.php?key=${customer}`;
+    const category = await newCategory('مضغوطة');
+    for (let i = 1; i <= 10; i++) await newProduct(category, `منتج مضغوط رقم ${i}`);
+    const url = `/api/getProductsActivated.php?id=${category}&key=${customer}`;
     const plain = await t.app.inject({ url });
-    expect(plain.body.length).toBeGreaterThan(2048);
+    expect(plain.rawPayload.length).toBeGreaterThan(2048);
     expect(plain.headers['content-encoding']).toBeUndefined();
     const cases: [string, string | undefined, (b: Buffer) => Buffer][] = [
       ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],

@@ -4,6 +4,7 @@ import { createTestApp, type TestApp } from './helper.js';
 import type { Db } from '../src/db/index.js';
 import { accounts, categories, locations, notifications, orders, products } from '../src/db/schema.js';
 import { createSession } from '../src/repositories/sessions.js';
+import { displayDate } from '../src/lib/wire.js';
 
 let t: TestApp;
 let db: Db;
@@ -250,7 +251,7 @@ describe('order lists', () => {
       currency: 'SAR',
       status: '1',
     });
-    expect(row.ddate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    expect(row.ddate).toBe(displayDate(new Date(row.dateTime as string), t.config.timezone));
     for (const [k, v] of Object.entries(row)) expect(v === null || typeof v === 'string', k).toBe(true);
 
     const all = await stage(101, staff.key);

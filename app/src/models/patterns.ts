@@ -6,7 +6,8 @@ export const DIGITS = '^\\d+$';
 
 export const USER_NAME = '^[a-zA-Z0-9][a-zA-Z0-9_.]+[a-zA-Z0-9]$';
 
-export const MOBILE = '^(0|\\+|(\\+[0-9]{2,4}|\\(\\+?[0-9]{2,4}\\)) ?)([0-9]*|\\d{2,4}-\\d{2,4}(-\\d{2,4})?)$';
+export const MOBILE =
+  '^(0|\\+|(\\+[0-9]{2,4}|\\(\\+?[0-9]{2,4}\\)) ?)([0-9]*|\\d{2,4}-\\d{2,4}(-\\d{2,4})?)$';
 
 /** Only selects the account rule (e-mail or user name); it is never run as an expression. */
 export const ACCOUNT =
@@ -35,7 +36,8 @@ const re = (p: string) => {
 /** The error text of a field's value, or null when valid. */
 export function validate(text: string, pattern: string): string | null {
   if (!text) return REQUIRED;
-  if (pattern === ACCOUNT) return re(EMAIL).test(text) || re(USER_NAME).test(text) || re(ANY_EMAIL).test(text) ? null : INVALID;
+  if (pattern === ACCOUNT)
+    return re(EMAIL).test(text) || re(USER_NAME).test(text) || re(ANY_EMAIL).test(text) ? null : INVALID;
   if (pattern === ANY) return null;
   return re(pattern).test(text) ? null : INVALID;
 }

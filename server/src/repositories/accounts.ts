@@ -179,7 +179,10 @@ export async function hasAdministrator(db: Db): Promise<boolean> {
   return rows.length > 0;
 }
 
-/** Makes an existing account an active administrator, optionally with a new password. */
+/**
+ * Makes an existing account an active administrator. With a new password any recovery ends; without
+ * one, a recovery under way (status 0) goes on.
+ */
 export async function makeAdministrator(
   db: Db,
   accountId: number,
@@ -189,9 +192,10 @@ export async function makeAdministrator(
     .update(accounts)
     .set({
       type: sql`GREATEST(${accounts.type}, 100)`,
-      status: 2,
       activated: 1,
-      ...(passwordHash ? { passwordHash, tempPasswordHash: null, tempPasswordExpiresAt: null } : {}),
+      ...(passwordHash
+        ? { passwordHash, tempPasswordHash: null, tempPasswordExpiresAt: null, status: 2 }
+        : { status: sql`CASE WHEN ${accounts.status} = 0 THEN 0 ELSE 2 END` }),
     })
     .where(eq(accounts.id, accountId));
 }

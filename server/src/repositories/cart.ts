@@ -1,8 +1,8 @@
-import { and, asc, eq, gt, inArray, lte, sql } from 'drizzle-orm';
+import { and, asc, eq, gt, inArray, lte, sql, type AnyColumn } from 'drizzle-orm';
 import type { Db } from '../db/index.js';
 import { cartItems, categories, products } from '../db/schema.js';
 import { sha256 } from '../lib/crypto.js';
-import { displayDate, text, type WireRow } from '../lib/wire.js';
+import { text, type WireRow } from '../lib/wire.js';
 
 /** Cart owners: an account's cart, or a guest device's cart under the hash of its token. */
 export const accountOwner = (accountId: number) => `a:${accountId}`;
@@ -10,8 +10,15 @@ export const deviceOwner = (deviceToken: string) => `d:${sha256(deviceToken)}`;
 
 export type ProductRow = typeof products.$inferSelect;
 
+/**
+ * The display date of a row's creation in the business time zone, formatted by the database like
+ * displayDate(): building an Intl formatter per line cost more than the whole cart query.
+ */
+export const sqlDisplayDate = (column: AnyColumn, timeZone: string) =>
+  sql<string>`to_char(${column} at time zone ${timeZone}, 'YYYY-MM-DD HH24:MI')`;
+
 /** A product as the wire sends it, nested in cart and invoice lines. */
-export function productRecord(p: ProductRow, timeZone: string, price: string = p.price): WireRow {
+export function productRecord(p: ProductRow, ddate: string, price: string = p.price): WireRow {
   return {
     id: String(p.id),
     title: p.title,
@@ -22,7 +29,7 @@ export function productRecord(p: ProductRow, timeZone: string, price: string = p
     value: p.value,
     quantity: String(p.quantity),
     status: String(p.status),
-    ddate: displayDate(p.createdAt, timeZone),
+    ddate,
     dateTime: text(p.createdAt),
   };
 }
@@ -85,10 +92,20 @@ export interface CartLine {
   product: ProductRow;
 }
 
-/** The cart's lines in the order they were first added. */
-export async function cartLines(db: Db, owner: string): Promise<CartLine[]> {
+/** The cart's lines in the order they were first added, with each product's display date. */
+export async function cartLines(
+  db: Db,
+  owner: string,
+  timeZone: string,
+): Promise<(CartLine & { ddate: string })[]> {
   return db
-    .select({ id: cartItems.id, count: cartItems.count, createdAt: cartItems.createdAt, product: products })
+    .select({
+      id: cartItems.id,
+      count: cartItems.count,
+      createdAt: cartItems.createdAt,
+      product: products,
+      ddate: sqlDisplayDate(products.createdAt, timeZone),
+    })
     .from(cartItems)
     .innerJoin(products, eq(products.id, cartItems.productId))
     .where(eq(cartItems.owner, owner))

@@ -2,7 +2,15 @@ import { and, asc, desc, eq, inArray, sql } from 'drizzle-orm';
 import type { Db } from '../db/index.js';
 import { accounts, categories, orderLines, orders, products } from '../db/schema.js';
 import { text, type WireRow } from '../lib/wire.js';
-import { accountOwner, deleteCartLines, fromCents, lockCartLines, productRecord, toCents } from './cart.js';
+import {
+  accountOwner,
+  deleteCartLines,
+  fromCents,
+  lockCartLines,
+  productRecord,
+  sqlDisplayDate,
+  toCents,
+} from './cart.js';
 import { findDeliveryLocation } from './locations.js';
 import { insertNotification } from './notifications.js';
 
@@ -210,9 +218,14 @@ export const ARCHIVE_LIMIT = 500;
  * One stage's orders, newest first; `accountId` null means every customer's. The queries fit
  * orders_account_status_idx and orders_status_idx (or the primary key read backwards, whichever the
  * planner finds cheaper), and the archive is capped, so a list stays fast however many orders are closed.
- * `ddate` is formatted by the database: formatting hundreds of dates in JavaScript cost more than the query.
  */
-export async function listOrders(db: Db, statuses: number[], accountId: number | null, timeZone: string, limit?: number) {
+export async function listOrders(
+  db: Db,
+  statuses: number[],
+  accountId: number | null,
+  timeZone: string,
+  limit?: number,
+) {
   const stage = statuses.length === 1 ? eq(orders.status, statuses[0]!) : inArray(orders.status, statuses);
   const q = db
     .select({
@@ -220,7 +233,7 @@ export async function listOrders(db: Db, statuses: number[], accountId: number |
       name: accounts.name,
       fname: accounts.fname,
       mobile: accounts.mobile,
-      ddate: sql<string>`to_char(${orders.createdAt} at time zone ${timeZone}, 'YYYY-MM-DD HH24:MI')`,
+      ddate: sqlDisplayDate(orders.createdAt, timeZone),
     })
     .from(orders)
     .innerJoin(accounts, eq(accounts.id, orders.accountId))
@@ -265,14 +278,14 @@ export async function invoiceLines(
   timeZone: string,
 ): Promise<WireRow[]> {
   const rows = await db
-    .select({ line: orderLines, product: products })
+    .select({ line: orderLines, product: products, ddate: sqlDisplayDate(products.createdAt, timeZone) })
     .from(orderLines)
     .innerJoin(products, eq(products.id, orderLines.productId))
     .where(eq(orderLines.orderId, order.id))
     .orderBy(asc(orderLines.id));
-  return rows.map(({ line, product }) => ({
+  return rows.map(({ line, product, ddate }) => ({
     id: String(line.id),
-    product: productRecord(product, timeZone, line.price),
+    product: productRecord(product, ddate, line.price),
     account: String(order.accountId),
     count: String(line.count),
     acceptBy: text(order.adminId) ?? '0',

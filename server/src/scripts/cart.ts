@@ -47,11 +47,11 @@ const scripts: Script[] = [
       const owner = cartOwner(caller);
       if (!owner) return listOrMarker([]);
       const account = caller.role !== 'guest' && caller.session ? String(caller.session.accountId) : '0';
-      const lines = await cartLines(db, owner);
+      const lines = await cartLines(db, owner, config.timezone);
       return listOrMarker(
         lines.map((l) => ({
           id: String(l.id),
-          product: productRecord(l.product, config.timezone),
+          product: productRecord(l.product, l.ddate),
           account,
           count: String(l.count),
           acceptBy: '0',

@@ -10,7 +10,8 @@ import {
   revokeOtherSessions,
 } from '../repositories/accounts.js';
 
-export const GENERATED_ADMIN = 'admin@quivra.local';
+/** A user name, so that the app's account field (e-mail with a known domain, or user name) accepts it. */
+export const GENERATED_ADMIN = 'admin';
 export const ADMIN_PASSWORD_FILE = 'admin-password.txt';
 
 /**
@@ -27,7 +28,7 @@ async function ensureAdministrator(
   const db = app.db;
   const existing = await findAccountByLogin(db, login);
   if (existing && existing.type >= 100) {
-    if (existing.status !== 2 || existing.activated !== 1) await makeAdministrator(db, existing.id, null);
+    if (existing.status === 1 || existing.activated !== 1) await makeAdministrator(db, existing.id, null);
     return 'kept';
   }
   const passwordHash = await hashPassword(password);
@@ -38,7 +39,7 @@ async function ensureAdministrator(
     });
     return 'promoted';
   }
-  const id = await insertAccount(db, { login, email: login, passwordHash, type: 100, status: 2 });
+  const id = await insertAccount(db, { login, email: login.includes('@') ? login : null, userName: login.includes('@') ? null : login, passwordHash, type: 100, status: 2 });
   // Another server process created it at the same moment: check again, as that one's.
   if (id === null) return ensureAdministrator(app, login, password);
   return 'created';
@@ -46,7 +47,7 @@ async function ensureAdministrator(
 
 /**
  * Makes sure the first administrator exists: the one named by QUIVRA_ADMIN_EMAIL and
- * QUIVRA_ADMIN_PASSWORD, or, without them and with no administrator yet, admin@quivra.local with a
+ * QUIVRA_ADMIN_PASSWORD, or, without them and with no administrator yet, the user name "admin" with a
  * generated password written to <data>/admin-password.txt. The password itself is never logged.
  */
 export async function ensureFirstAdmin(app: FastifyInstance): Promise<void> {

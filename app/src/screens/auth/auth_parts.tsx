@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import lock from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import visibility from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
@@ -9,7 +9,21 @@ import { PASSWORD } from '../../models/patterns';
 import { colors } from '../../theme/theme';
 import { dp } from '../../packages/designpx';
 import { IconButton } from '../../toolkit/Icon';
+import { openLayer, removeLayer } from '../../toolkit/back';
+import { navigator } from '../../toolkit/navigation';
 import { showConnectionError } from '../../toolkit/snackbar';
+
+/**
+ * A screen that replaced the whole stack has no layer for the system back action; this gives it one,
+ * so that back closes it like any other screen (and the app then shows a new home screen).
+ */
+export function useBackWhenAlone(): void {
+  useEffect(() => {
+    if (navigator.depth() !== 1) return;
+    const id = openLayer(() => navigator.pop());
+    return () => removeLayer(id);
+  }, []);
+}
 
 /**
  * The submit of every account form: busy on, validate, run, busy off. A request that fails (no
@@ -126,7 +140,15 @@ export function ModeSelector({
         {App.textLabel('حساب', dp.f16)}
       </button>
       <Gap w={dp.w20} />
-      <span aria-hidden style={{ color: colors.grey, fontSize: dp.f16, lineHeight: dp.h2, padding: '4px 0' }}>
+      <span
+        aria-hidden
+        style={{
+          color: colors.grey,
+          fontSize: dp.f16,
+          display: 'inline-block',
+          transform: 'translateY(-3px)',
+        }}
+      >
         |
       </span>
       <Gap w={dp.w20} />

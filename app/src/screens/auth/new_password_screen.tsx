@@ -7,11 +7,22 @@ import { colors } from '../../theme/theme';
 import { dp } from '../../packages/designpx';
 import { navigator } from '../../toolkit/navigation';
 import { VerificationCodeScreen } from './verification_code_screen';
-import { AuthPage, FlexGap, Gap, Link, Logo, MessageBand, PasswordField, runSubmit } from './auth_parts';
+import {
+  AuthPage,
+  FlexGap,
+  Gap,
+  Link,
+  Logo,
+  MessageBand,
+  PasswordField,
+  runSubmit,
+  useBackWhenAlone,
+} from './auth_parts';
 
 /** Sets a new password (from the current one in `pass`) and signs in with it. */
 export function NewPasswordScreen() {
   const formKey = useFormKey();
+  useBackWhenAlone();
   const [wrongPassword, setWrongPassword] = useState(false);
 
   const submit = () =>

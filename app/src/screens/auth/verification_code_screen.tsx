@@ -10,11 +10,21 @@ import { dp } from '../../packages/designpx';
 import { navigator } from '../../toolkit/navigation';
 import { showConnectionError } from '../../toolkit/snackbar';
 import { NewPasswordScreen } from './new_password_screen';
-import { AuthPage, FlexGap, Gap, Link, LogoTitle, MessageBand, runSubmit } from './auth_parts';
+import {
+  AuthPage,
+  FlexGap,
+  Gap,
+  Link,
+  LogoTitle,
+  MessageBand,
+  runSubmit,
+  useBackWhenAlone,
+} from './auth_parts';
 
 /** Confirms a new account with the code the backend sent, then signs in again. */
 export function VerificationCodeScreen() {
   const formKey = useFormKey();
+  useBackWhenAlone();
   const [wrongCode, setWrongCode] = useState(false);
 
   const submit = () =>

@@ -184,7 +184,8 @@ export function customerOrderOptions(kind: CustomerTab) {
   };
 }
 
-async function callSupport(tab: OrderTabControl): Promise<void> {
+/** The customer's call item: the business's number from the backend, or a message when none is set. */
+export async function callSupport(tab: OrderTabControl): Promise<void> {
   let phone: string;
   try {
     phone = await tab.busy(() => Orders.getSupportPhone());

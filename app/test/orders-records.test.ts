@@ -121,6 +121,8 @@ describe('Orders requests', () => {
 describe('calling the service provider', () => {
   const control = { reload: async () => {}, run: async () => true, busy: <T,>(work: () => Promise<T>) => work() };
 
+  // The screens' modules are loaded fresh, on top of the stand-ins below.
+  beforeEach(() => vi.resetModules());
   afterEach(() => {
     vi.unstubAllGlobals();
     vi.doUnmock('../src/platform/urls');

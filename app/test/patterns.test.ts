@@ -34,9 +34,9 @@ describe('field validation', () => {
     ['account', 'ali@example.com', ok, ACCOUNT],
     ['account', 'ali@mail.com.sa', ok, ACCOUNT],
     ['account', 'Ali@example.com', INVALID, ACCOUNT],
-    // Addresses under domains the e-mail pattern does not list are still accounts.
-    ['account', 'admin@quivra.test', ok, ACCOUNT],
-    ['account', 'admin@quivra.local', ok, ACCOUNT],
+    // Only listed top-level domains make an e-mail; a user name has no "@".
+    ['account', 'admin@quivra.test', INVALID, ACCOUNT],
+    ['account', 'admin', ok, ACCOUNT],
     ['account', 'ali@example', INVALID, ACCOUNT],
     ['account', 'ali @example.com', INVALID, ACCOUNT],
     ['account', '', REQUIRED, ACCOUNT],

@@ -96,19 +96,34 @@ interface Figure {
 }
 
 async function load(url: string): Promise<Figure> {
-  const r = await autocannon({ url, connections: CONNECTIONS, pipelining: 1, duration: DURATION_S, workers: WORKERS });
+  const r = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    pipelining: 1,
+    duration: DURATION_S,
+    workers: WORKERS,
+  });
   if (r.errors || r.non2xx) throw new Error(`${url}: ${r.errors} errors, ${r.non2xx} non-2xx replies`);
-  return { rps: r.requests.average, p99: r.latency.p99, bytes: r.throughput.average / Math.max(r.requests.average, 1) };
+  return {
+    rps: r.requests.average,
+    p99: r.latency.p99,
+    bytes: r.throughput.average / Math.max(r.requests.average, 1),
+  };
 }
 
 export async function runCatalogueBench(): Promise<void> {
-  const child = fork(fileURLToPath(import.meta.url), [SERVER_FLAG], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  const child = fork(fileURLToPath(import.meta.url), [SERVER_FLAG], {
+    execArgv: ['--import', 'tsx'],
+    stdio: 'inherit',
+  });
   try {
     const ports = await new Promise<Ports>((resolve, reject) => {
       child.once('message', (m) => resolve(m as Ports));
       child.once('exit', (code) => reject(new Error(`bench server stopped (${code})`)));
     });
-    console.log(`\nCatalogue: ${PRODUCTS} products in ${CATEGORIES} categories, ${CONNECTIONS} connections, no pipelining, ${DURATION_S} s each`);
+    console.log(
+      `\nCatalogue: ${PRODUCTS} products in ${CATEGORIES} categories, ${CONNECTIONS} connections, no pipelining, ${DURATION_S} s each`,
+    );
     const rows: string[][] = [];
     const cases: [string, string, string][] = [
       ['getProductsActivated.php', '', 'no key'],

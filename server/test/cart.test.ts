@@ -14,6 +14,7 @@ import {
 } from '../src/db/schema.js';
 import { createSession } from '../src/repositories/sessions.js';
 import { mergeGuestCart } from '../src/repositories/cart.js';
+import { displayDate } from '../src/lib/wire.js';
 
 let t: TestApp;
 let db: Db;
@@ -113,6 +114,8 @@ describe('cart life cycle', () => {
       status: '2',
       quantity: '100',
     });
+    const shown = first.product as { ddate: string; dateTime: string };
+    expect(shown.ddate).toBe(displayDate(new Date(shown.dateTime), t.config.timezone));
     // Every value is text; only the product nests.
     for (const [k, v] of Object.entries(first)) if (k !== 'product') expect(typeof v).toBe('string');
     for (const v of Object.values(first.product as object)) expect(typeof v).toBe('string');

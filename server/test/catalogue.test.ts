@@ -16,12 +16,19 @@ const GUEST_DEVICE = 'guest-device-token-0001';
 
 /** A signed-in account of the given type, made straight in the database. */
 async function keyFor(type: number, login: string): Promise<string> {
-  const [row] = await t.app.db.insert(accounts).values({ login, passwordHash: 'unused', type, status: 2 }).returning({ id: accounts.id });
+  const [row] = await t.app.db
+    .insert(accounts)
+    .values({ login, passwordHash: 'unused', type, status: 2 })
+    .returning({ id: accounts.id });
   return createSession(t.app.db, row!.id, null);
 }
 
 const pngBase64 = async (w = 64, h = 48) =>
-  (await sharp({ create: { width: w, height: h, channels: 3, background: '#00897b' } }).png().toBuffer()).toString('base64');
+  (
+    await sharp({ create: { width: w, height: h, channels: 3, background: '#00897b' } })
+      .png()
+      .toBuffer()
+  ).toString('base64');
 
 const filesIn = (folder: string) => fs.readdirSync(path.join(t.dataDir, 'files', folder));
 
@@ -31,18 +38,32 @@ async function newCategory(title: string): Promise<string> {
   return row!.id as string;
 }
 
-async function newProduct(category: string, title: string, extra: Record<string, string> = {}): Promise<Record<string, unknown>> {
+async function newProduct(
+  category: string,
+  title: string,
+  extra: Record<string, string> = {},
+): Promise<Record<string, unknown>> {
   const res = await t.post('addProduct.php', {
-    img: '0', title, price: '5.00', quantity: '10', category, unit: 'لتر', value: '5', key: staff, ...extra,
+    img: '0',
+    title,
+    price: '5.00',
+    quantity: '10',
+    category,
+    unit: 'لتر',
+    value: '5',
+    key: staff,
+    ...extra,
   });
   expect(res.rows).toEqual([{ id: '1' }]);
   const list = (await t.get('getProducts.php', { id: category, key: staff })).rows;
   return list.find((p) => p.title === title)!;
 }
 
-const staffProducts = async (category: string) => (await t.get('getProducts.php', { id: category, key: staff })).rows;
+const staffProducts = async (category: string) =>
+  (await t.get('getProducts.php', { id: category, key: staff })).rows;
 const customerProducts = async (category?: string) =>
-  (await t.get('getProductsActivated.php', category ? { id: category, key: customer } : { key: customer })).rows;
+  (await t.get('getProductsActivated.php', category ? { id: category, key: customer } : { key: customer }))
+    .rows;
 
 beforeAll(async () => {
   t = await createTestApp();
@@ -54,11 +75,14 @@ afterAll(() => t.close());
 describe('categories', () => {
   it('go through their staff life cycle, with Arabic titles intact', async () => {
     const id = await newCategory('مياه معدنية');
-    const listed = () => t.get('getCategories.php', { key: staff }).then((r) => r.rows.find((c) => c.id === id));
+    const listed = () =>
+      t.get('getCategories.php', { key: staff }).then((r) => r.rows.find((c) => c.id === id));
     expect(await listed()).toMatchObject({ title: 'مياه معدنية', products: '0', status: '2' });
     expect(new Date((await listed())!.dateTime as string).toISOString()).toBe((await listed())!.dateTime);
 
-    expect((await t.get('editCategories.php', { id, title: 'مياه معدنية فاخرة', key: staff })).rows).toEqual([{ id: '1' }]);
+    expect((await t.get('editCategories.php', { id, title: 'مياه معدنية فاخرة', key: staff })).rows).toEqual([
+      { id: '1' },
+    ]);
     expect((await listed())!.title).toBe('مياه معدنية فاخرة');
 
     await t.get('changeCategoriesStatus.php', { id, key: staff });
@@ -97,7 +121,8 @@ describe('categories', () => {
     await newProduct(id, 'عد 1');
     const off = await newProduct(id, 'عد 2');
     await t.get('changeProductStatus.php', { id: off.id as string, key: staff });
-    const count = async (key: string) => (await t.get('getCategories.php', { key })).rows.find((c) => c.id === id)!.products;
+    const count = async (key: string) =>
+      (await t.get('getCategories.php', { key })).rows.find((c) => c.id === id)!.products;
     expect(await count(staff)).toBe('2');
     expect(await count(customer)).toBe('1');
     expect(await count(GUEST_DEVICE)).toBe('1');
@@ -107,9 +132,35 @@ describe('categories', () => {
 describe('products', () => {
   it('are added without a picture and listed with every value as text', async () => {
     const category = await newCategory('عبوات الاختبار');
-    const p = await newProduct(category, 'مياه نقية 330 مل', { price: '1.50', unit: 'مل', value: '330', quantity: '24' });
-    expect(p).toMatchObject({ title: 'مياه نقية 330 مل', img: '0', price: '1.50', category, unit: 'مل', value: '330', quantity: '24', status: '2' });
-    expect(Object.keys(p)).toEqual(['id', 'title', 'img', 'price', 'category', 'unit', 'value', 'quantity', 'status', 'ddate', 'dateTime']);
+    const p = await newProduct(category, 'مياه نقية 330 مل', {
+      price: '1.50',
+      unit: 'مل',
+      value: '330',
+      quantity: '24',
+    });
+    expect(p).toMatchObject({
+      title: 'مياه نقية 330 مل',
+      img: '0',
+      price: '1.50',
+      category,
+      unit: 'مل',
+      value: '330',
+      quantity: '24',
+      status: '2',
+    });
+    expect(Object.keys(p)).toEqual([
+      'id',
+      'title',
+      'img',
+      'price',
+      'category',
+      'unit',
+      'value',
+      'quantity',
+      'status',
+      'ddate',
+      'dateTime',
+    ]);
     for (const v of Object.values(p)) expect(typeof v).toBe('string');
     expect(p.ddate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
   });
@@ -120,7 +171,11 @@ describe('products', () => {
     expect(p.img).toMatch(/^[0-9a-f]{32}\.webp$/);
     const res = await t.app.inject({ url: `/files/products/${p.img as string}` });
     expect(res.statusCode).toBe(200);
-    expect(await sharp(res.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 1280, height: 640 });
+    expect(await sharp(res.rawPayload).metadata()).toMatchObject({
+      format: 'webp',
+      width: 1280,
+      height: 640,
+    });
   });
 
   it('keep their stock at zero or above', async () => {
@@ -129,18 +184,34 @@ describe('products', () => {
     const stock = async () => (await staffProducts(category)).find((x) => x.id === p.id)!.quantity;
     const id = p.id as string;
 
-    expect((await t.get('addQuantityProduct.php', { id, count: '3', key: staff })).rows).toEqual([{ id: '1' }]);
+    expect((await t.get('addQuantityProduct.php', { id, count: '3', key: staff })).rows).toEqual([
+      { id: '1' },
+    ]);
     expect(await stock()).toBe('8');
-    expect((await t.get('removeQuantityProduct.php', { id, count: '9', key: staff })).rows).toEqual([{ id: '0' }]);
+    expect((await t.get('removeQuantityProduct.php', { id, count: '9', key: staff })).rows).toEqual([
+      { id: '0' },
+    ]);
     expect(await stock()).toBe('8');
-    expect((await t.get('removeQuantityProduct.php', { id, count: '8', key: staff })).rows).toEqual([{ id: '1' }]);
+    expect((await t.get('removeQuantityProduct.php', { id, count: '8', key: staff })).rows).toEqual([
+      { id: '1' },
+    ]);
     expect(await stock()).toBe('0');
 
-    for (const [script, count] of [['removeQuantityProduct.php', '1'], ['addQuantityProduct.php', '0'], ['addQuantityProduct.php', '-2'], ['addQuantityProduct.php', '2147483647'], ['addQuantityProduct.php', '1.5']]) {
-      expect((await t.get(script!, { id, count: count!, key: staff })).rows, `${script} ${count}`).toEqual([{ id: '0' }]);
+    for (const [script, count] of [
+      ['removeQuantityProduct.php', '1'],
+      ['addQuantityProduct.php', '0'],
+      ['addQuantityProduct.php', '-2'],
+      ['addQuantityProduct.php', '2147483647'],
+      ['addQuantityProduct.php', '1.5'],
+    ]) {
+      expect((await t.get(script!, { id, count: count!, key: staff })).rows, `${script} ${count}`).toEqual([
+        { id: '0' },
+      ]);
     }
     expect(await stock()).toBe('0');
-    expect((await t.get('addQuantityProduct.php', { id: '999999', count: '1', key: staff })).rows).toEqual([{ id: '0' }]);
+    expect((await t.get('addQuantityProduct.php', { id: '999999', count: '1', key: staff })).rows).toEqual([
+      { id: '0' },
+    ]);
   });
 
   it('reach customers only while they and their category are switched on', async () => {
@@ -149,7 +220,9 @@ describe('products', () => {
     const shown = async (cat?: string) => (await customerProducts(cat)).some((x) => x.id === p.id);
     expect([await shown(), await shown(category)]).toEqual([true, true]);
 
-    expect((await t.get('changeProductStatus.php', { id: p.id as string, key: staff })).rows).toEqual([{ id: '1' }]);
+    expect((await t.get('changeProductStatus.php', { id: p.id as string, key: staff })).rows).toEqual([
+      { id: '1' },
+    ]);
     expect([await shown(), await shown(category)]).toEqual([false, false]);
     expect((await staffProducts(category)).find((x) => x.id === p.id)!.status).toBe('1');
 
@@ -161,7 +234,9 @@ describe('products', () => {
 
     const other = await newCategory('فئة أخرى');
     expect((await customerProducts(other)).some((x) => x.id === p.id)).toBe(false);
-    expect((await t.get('changeProductStatus.php', { id: '999999', key: staff })).rows).toEqual([{ id: '0' }]);
+    expect((await t.get('changeProductStatus.php', { id: '999999', key: staff })).rows).toEqual([
+      { id: '0' },
+    ]);
   });
 
   it('answer an empty staff list with the marker and an empty customer list with nothing', async () => {
@@ -173,7 +248,16 @@ describe('products', () => {
 
   it('are refused for bad fields or an unknown category, storing nothing', async () => {
     const category = await newCategory('رفض المنتجات');
-    const good = { img: '0', title: 'سليم', price: '5', quantity: '1', category, unit: 'لتر', value: '5', key: staff };
+    const good = {
+      img: '0',
+      title: 'سليم',
+      price: '5',
+      quantity: '1',
+      category,
+      unit: 'لتر',
+      value: '5',
+      key: staff,
+    };
     const cases: Record<string, string>[] = [
       { category: '999999' },
       { title: '  ' },
@@ -197,16 +281,33 @@ describe('pictures that are refused', () => {
     const png = await pngBase64();
     const cases: [string, string][] = [
       ['not base64', 'this is not a picture'],
-      ['svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>').toString('base64')],
+      [
+        'svg',
+        Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>').toString(
+          'base64',
+        ),
+      ],
       ['html', Buffer.from('<html><body>hi</body></html>').toString('base64')],
       ['truncated png', png.slice(0, 80)],
-      ['oversized', Buffer.concat([Buffer.from(png, 'base64'), Buffer.alloc(8 * 1024 * 1024)]).toString('base64')],
+      [
+        'oversized',
+        Buffer.concat([Buffer.from(png, 'base64'), Buffer.alloc(8 * 1024 * 1024)]).toString('base64'),
+      ],
     ];
     const productFiles = filesIn('products').length;
     const adFiles = filesIn('ads').length;
     const adsBefore = (await t.get('getAds.php', { key: staff })).rows.length;
     for (const [name, img] of cases) {
-      const a = await t.post('addProduct.php', { img, title: 'بصورة سيئة', price: '1', quantity: '1', category, unit: 'مل', value: '1', key: staff });
+      const a = await t.post('addProduct.php', {
+        img,
+        title: 'بصورة سيئة',
+        price: '1',
+        quantity: '1',
+        category,
+        unit: 'مل',
+        value: '1',
+        key: staff,
+      });
       expect(a.rows, name).toEqual([{ id: '0' }]);
       const b = await t.post('uploadAdsImg.php', { img, key: staff });
       expect(b.rows, name).toEqual([{ id: '0' }]);
@@ -223,7 +324,9 @@ describe('banners', () => {
     const placeholder = [{ id: '0', img: '0', status: '2', dateTime: null }];
     expect((await t.get('getActiveAds.php', { key: GUEST_DEVICE })).rows).toEqual(placeholder);
 
-    expect((await t.post('uploadAdsImg.php', { img: await pngBase64(1600, 900), key: staff })).rows).toEqual([{ id: '1' }]);
+    expect((await t.post('uploadAdsImg.php', { img: await pngBase64(1600, 900), key: staff })).rows).toEqual([
+      { id: '1' },
+    ]);
     const [ad] = (await t.get('getAds.php', { key: staff })).rows;
     expect(ad).toMatchObject({ status: '2', img: expect.stringMatching(/^[0-9a-f]{32}\.webp$/) });
     expect(Object.keys(ad!)).toEqual(['id', 'img', 'status', 'dateTime']);
@@ -231,7 +334,9 @@ describe('banners', () => {
     const served = await t.app.inject({ url: `/files/ads/${ad!.img as string}` });
     expect(await sharp(served.rawPayload).metadata()).toMatchObject({ width: 1280, height: 720 });
 
-    expect((await t.get('changeAdsStatus.php', { id: ad!.id as string, key: staff })).rows).toEqual([{ id: '1' }]);
+    expect((await t.get('changeAdsStatus.php', { id: ad!.id as string, key: staff })).rows).toEqual([
+      { id: '1' },
+    ]);
     expect((await t.get('getActiveAds.php', { key: customer })).rows).toEqual(placeholder);
     expect((await t.get('getAds.php', { key: staff })).rows[0]!.status).toBe('1');
     await t.get('changeAdsStatus.php', { id: ad!.id as string, key: staff });
@@ -275,7 +380,10 @@ describe('staff scripts', () => {
       ['changeAdsStatus.php', { id: ad.id as string }],
     ];
     const posts: [string, Record<string, string>][] = [
-      ['addProduct.php', { img: png, title: 'دخيل', price: '1', quantity: '1', category, unit: 'مل', value: '1' }],
+      [
+        'addProduct.php',
+        { img: png, title: 'دخيل', price: '1', quantity: '1', category, unit: 'مل', value: '1' },
+      ],
       ['uploadAdsImg.php', { img: png }],
     ];
     for (const key of [customer, GUEST_DEVICE, '0', undefined]) {
@@ -283,7 +391,9 @@ describe('staff scripts', () => {
       for (const [script, values] of gets) {
         const res = await t.get(script, withKey(values));
         expect(res.status, `${script} ${key}`).toBe(403);
-        expect(res.rows, `${script} ${key}`).toEqual(script.startsWith('get') && script !== 'getProducts.php' ? [] : [{ id: '0' }]);
+        expect(res.rows, `${script} ${key}`).toEqual(
+          script.startsWith('get') && script !== 'getProducts.php' ? [] : [{ id: '0' }],
+        );
       }
       for (const [script, values] of posts) {
         const res = await t.post(script, withKey(values));
@@ -307,7 +417,8 @@ describe('catalogue cache', () => {
     await t.get('removeQuantityProduct.php', { id: p.id as string, count: '2', key: staff });
     expect((await customerProducts(category)).find((x) => x.id === p.id)!.quantity).toBe('9');
 
-    const title = async () => (await t.get('getCategories.php', { key: customer })).rows.find((c) => c.id === category)!.title;
+    const title = async () =>
+      (await t.get('getCategories.php', { key: customer })).rows.find((c) => c.id === category)!.title;
     expect(await title()).toBe('مخزنة');
     await t.get('editCategories.php', { id: category, title: 'مخزنة جديدة', key: staff });
     expect(await title()).toBe('مخزنة جديدة');
@@ -355,7 +466,10 @@ describe('demo catalogue', () => {
       expect(products).toHaveLength(12);
       expect(banners).toHaveLength(3);
       for (const p of products) expect(p.price).toMatch(/^\d+\.\d{2}$/);
-      for (const [folder, img] of [...products.map((p) => ['products', p.img]), ...banners.map((b) => ['ads', b.img])]) {
+      for (const [folder, img] of [
+        ...products.map((p) => ['products', p.img]),
+        ...banners.map((b) => ['ads', b.img]),
+      ]) {
         const res = await fresh.app.inject({ url: `/files/${folder as string}/${img as string}` });
         expect(res.statusCode, `${folder as string}/${img as string}`).toBe(200);
       }

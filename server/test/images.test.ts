@@ -22,7 +22,8 @@ describe('picture check', () => {
   it('reads strict base64 only, within the size limit', () => {
     expect(decodeBase64(Buffer.from('hello!').toString('base64'))?.toString()).toBe('hello!');
     expect(decodeBase64('aGVs\nbG8h')?.toString()).toBe('hello!');
-    for (const bad of ['', 'not base64!', 'aGVsbG8', 'aGVs bG8h', 'aGVsbG8h====']) expect(decodeBase64(bad), bad).toBeNull();
+    for (const bad of ['', 'not base64!', 'aGVsbG8', 'aGVs bG8h', 'aGVsbG8h===='])
+      expect(decodeBase64(bad), bad).toBeNull();
     expect(decodeBase64(Buffer.alloc(MAX_PICTURE_BYTES + 3).toString('base64'))).toBeNull();
     expect(decodeBase64(Buffer.alloc(MAX_PICTURE_BYTES).toString('base64'))?.length).toBe(MAX_PICTURE_BYTES);
   });

@@ -16,13 +16,6 @@ export const ACCOUNT =
 export const EMAIL =
   '^[a-z0-9]+([-+._][a-z0-9]+){0,2}@.*?(\\.(a(?:[cdefgilmnoqrstuwxz]|ero|(?:rp|si)a)|b(?:[abdefghijmnorstvwyz]|iz)|c(?:[acdfghiklmnoruvxyz]|at|o(?:m|op))|d[ejkmoz]|e(?:[ceghrstu]|du)|f[ijkmor]|g(?:[abdefghilmnpqrstuwy]|ov)|h[kmnrtu]|i(?:[delmnoqrst]|n(?:fo|t))|j(?:[emop]|obs)|k[eghimnprwyz]|l[abcikrstuvy]|m(?:[acdeghklmnopqrstuvwxyz]|il|obi|useum)|n(?:[acefgilopruz]|ame|et)|o(?:m|rg)|p(?:[aefghklmnrstwy]|ro)|qa|r[eosuw]|s[abcdeghijklmnortuvyz]|t(?:[cdfghjklmnoprtvwz]|(?:rav)?el)|u[agkmsyz]|v[aceginu]|w[fs]|y[etu]|z[amw])\\b){1,2}$';
 
-/**
- * Any well-formed lower-case address. The account field also accepts these: the e-mail pattern knows only
- * some top-level domains, and would lock out accounts under others (such as the administrator's
- * "admin@quivra.local").
- */
-export const ANY_EMAIL = '^[a-z0-9._%+-]+@[a-z0-9-]+(\\.[a-z0-9-]+)*\\.[a-z]{2,}$';
-
 export const REQUIRED = 'حقل مطلوب *';
 export const INVALID = 'قيمة الحقل غير صحيحة';
 
@@ -36,8 +29,7 @@ const re = (p: string) => {
 /** The error text of a field's value, or null when valid. */
 export function validate(text: string, pattern: string): string | null {
   if (!text) return REQUIRED;
-  if (pattern === ACCOUNT)
-    return re(EMAIL).test(text) || re(USER_NAME).test(text) || re(ANY_EMAIL).test(text) ? null : INVALID;
+  if (pattern === ACCOUNT) return re(EMAIL).test(text) || re(USER_NAME).test(text) ? null : INVALID;
   if (pattern === ANY) return null;
   return re(pattern).test(text) ? null : INVALID;
 }

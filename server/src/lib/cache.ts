@@ -48,12 +48,21 @@ function prepare(json: string): CachedAnswer {
   return {
     body,
     gzip: gzip(body, { level: 6 }),
-    br: brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+    br: brotli(body, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 6,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }),
   };
 }
 
 /** The cached answer for `key` on database `db`, or the one `load` produces; concurrent misses share one load. */
-export async function cachedCatalogue(db: object, key: string, load: () => Promise<string>): Promise<CachedAnswer> {
+export async function cachedCatalogue(
+  db: object,
+  key: string,
+  load: () => Promise<string>,
+): Promise<CachedAnswer> {
   let store = stores.get(db);
   if (!store) {
     store = { entries: new Map(), pending: new Map() };
@@ -94,7 +103,11 @@ function accepts(header: string, encoding: string): boolean {
 }
 
 /** The bytes to send for the caller's Accept-Encoding, with the matching headers set on the reply. */
-export async function sendableAnswer(answer: CachedAnswer, request: FastifyRequest, reply: FastifyReply): Promise<Buffer> {
+export async function sendableAnswer(
+  answer: CachedAnswer,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<Buffer> {
   if (!answer.gzip || !answer.br) return answer.body;
   reply.header('Vary', 'Accept-Encoding');
   const header = request.headers['accept-encoding'];

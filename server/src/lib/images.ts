@@ -17,9 +17,18 @@ export type PictureKind = 'png' | 'jpeg' | 'webp';
 
 /** The picture kind its first bytes announce, or null for anything else (SVG, GIF, HTML...). */
 export function sniffPicture(bytes: Buffer): PictureKind | null {
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'png';
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
-  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'webp';
+  if (
+    bytes.length >= 12 &&
+    bytes.toString('latin1', 0, 4) === 'RIFF' &&
+    bytes.toString('latin1', 8, 12) === 'WEBP'
+  )
+    return 'webp';
   return null;
 }
 
@@ -64,7 +73,11 @@ export async function writePicture(filesDir: string, folder: FileFolder, encoded
 }
 
 /** Checks, re-encodes and stores a base64 picture from a form; null when it is refused (nothing is written). */
-export async function storeBase64Picture(filesDir: string, folder: FileFolder, base64: string): Promise<string | null> {
+export async function storeBase64Picture(
+  filesDir: string,
+  folder: FileFolder,
+  base64: string,
+): Promise<string | null> {
   const bytes = decodeBase64(base64);
   if (!bytes) return null;
   const encoded = await reencodePicture(bytes);

@@ -48,7 +48,11 @@ export async function insertCategory(db: Db, title: string, status = 2): Promise
 
 /** Renames a category; false when there is none with that id. */
 export async function renameCategory(db: Db, id: number, title: string): Promise<boolean> {
-  const rows = await db.update(categories).set({ title }).where(eq(categories.id, id)).returning({ id: categories.id });
+  const rows = await db
+    .update(categories)
+    .set({ title })
+    .where(eq(categories.id, id))
+    .returning({ id: categories.id });
   return rows.length > 0;
 }
 
@@ -68,7 +72,9 @@ export type RemoveCategoryResult = 'removed' | 'missing' | 'has-products';
 export async function removeCategory(db: Db, id: number): Promise<RemoveCategoryResult> {
   const rows = await db
     .delete(categories)
-    .where(sql`${categories.id} = ${id} and not exists (select 1 from ${products} where ${products.categoryId} = ${id})`)
+    .where(
+      sql`${categories.id} = ${id} and not exists (select 1 from ${products} where ${products.categoryId} = ${id})`,
+    )
     .returning({ id: categories.id });
   if (rows.length) return 'removed';
   return (await categoryExists(db, id)) ? 'has-products' : 'missing';

@@ -59,7 +59,11 @@ export async function listActiveProducts(db: Db, categoryId?: number): Promise<P
 
 /** Every product of one category, switched on or off. */
 export async function listCategoryProducts(db: Db, categoryId: number): Promise<ProductRow[]> {
-  return db.select(columns).from(products).where(eq(products.categoryId, categoryId)).orderBy(asc(products.id));
+  return db
+    .select(columns)
+    .from(products)
+    .where(eq(products.categoryId, categoryId))
+    .orderBy(asc(products.id));
 }
 
 export async function countProducts(db: Db): Promise<number> {

@@ -5,7 +5,12 @@ import { MAX_PICTURE_BASE64, removePicture, storeBase64Picture } from '../lib/im
 import { insertAd, listAds, removeAd, toggleAd, type AdRow } from '../repositories/ads.js';
 import { toRowId } from './products.js';
 
-const adWire = (a: AdRow): WireRow => ({ id: text(a.id), img: a.img, status: text(a.status), dateTime: text(a.createdAt) });
+const adWire = (a: AdRow): WireRow => ({
+  id: text(a.id),
+  img: a.img,
+  status: text(a.status),
+  dateTime: text(a.createdAt),
+});
 
 /** The banner shown when no ad is switched on: the app draws its own default picture for id "0". */
 const PLACEHOLDER_AD: WireRow = { id: '0', img: '0', status: '2', dateTime: null };

@@ -3,7 +3,13 @@ import { P } from './registry.js';
 import { roleAtLeast } from '../plugins/auth.js';
 import { action, REFUSED, text } from '../lib/wire.js';
 import { cachedCatalogue, invalidateCatalogue, sendableAnswer } from '../lib/cache.js';
-import { insertCategory, listCategories, removeCategory, renameCategory, toggleCategory } from '../repositories/categories.js';
+import {
+  insertCategory,
+  listCategories,
+  removeCategory,
+  renameCategory,
+  toggleCategory,
+} from '../repositories/categories.js';
 import { toRowId } from './products.js';
 
 const scripts: Script[] = [

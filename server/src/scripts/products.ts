@@ -112,7 +112,10 @@ const scripts: Script[] = [
       } catch (err) {
         // The category may have been removed meanwhile: keep no orphan picture.
         await removePicture(app.filesDir, 'products', img);
-        if ((err as { code?: string }).code === '23503' || (err as { cause?: { code?: string } }).cause?.code === '23503') {
+        if (
+          (err as { code?: string }).code === '23503' ||
+          (err as { cause?: { code?: string } }).cause?.code === '23503'
+        ) {
           reply.code(400);
           return REFUSED;
         }

@@ -5,7 +5,7 @@
 
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-const FONT = "font-family=\"DejaVu Sans, Noto Sans Arabic, Arial, sans-serif\"";
+const FONT = 'font-family="DejaVu Sans, Noto Sans Arabic, Arial, sans-serif"';
 
 /** Soft floor shadow and the shared gradients of the product pictures. */
 function defs(cap: string): string {
@@ -28,7 +28,14 @@ function defs(cap: string): string {
 }
 
 /** One bottle standing at (cx, bottom), `h` high. */
-function bottleShape(cx: number, bottom: number, h: number, cap: string, label: string, labelText: string): string {
+function bottleShape(
+  cx: number,
+  bottom: number,
+  h: number,
+  cap: string,
+  label: string,
+  labelText: string,
+): string {
   const w = h * 0.36;
   const neck = w * 0.36;
   const top = bottom - h;
@@ -49,7 +56,10 @@ function bottleShape(cx: number, bottom: number, h: number, cap: string, label: 
   const labelY = top + h * 0.45;
   const labelH = h * 0.24;
   const ridges = [0.62, 0.78]
-    .map((f) => `<path d="M ${x0 + 2} ${top + h * f} Q ${cx} ${top + h * f + h * 0.025} ${x1 - 2} ${top + h * f}" stroke="#5aaee6" stroke-width="${h * 0.008}" fill="none" opacity="0.6"/>`)
+    .map(
+      (f) =>
+        `<path d="M ${x0 + 2} ${top + h * f} Q ${cx} ${top + h * f + h * 0.025} ${x1 - 2} ${top + h * f}" stroke="#5aaee6" stroke-width="${h * 0.008}" fill="none" opacity="0.6"/>`,
+    )
     .join('');
   return `<g>
     <path d="${body}" fill="url(#water)" stroke="#4a9fd8" stroke-width="${h * 0.01}"/>
@@ -91,7 +101,12 @@ export function gallonSvg(opts: { big: boolean; cap: string; label: string; text
   const capX = opts.big ? 262 : x0 + 35;
   const capY = opts.big ? top : top - 5;
   const rings = opts.big
-    ? [0.42, 0.72].map((f) => `<rect x="${x0}" y="${top + h * f}" width="${w}" height="10" fill="#5aaee6" opacity="0.45"/>`).join('')
+    ? [0.42, 0.72]
+        .map(
+          (f) =>
+            `<rect x="${x0}" y="${top + h * f}" width="${w}" height="10" fill="#5aaee6" opacity="0.45"/>`,
+        )
+        .join('')
     : '';
   const labelY = top + h * 0.48;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600">
@@ -110,7 +125,10 @@ export function gallonSvg(opts: { big: boolean; cap: string; label: string; text
 /** A cardboard carton with the tops of its bottles showing. */
 export function cartonSvg(opts: { cap: string; text: string; sub: string }): string {
   const caps = [150, 210, 270, 330, 390, 450]
-    .map((x) => `<rect x="${x - 18}" y="150" width="36" height="30" rx="6" fill="url(#cap)"/><path d="M ${x - 26} 250 L ${x - 14} 180 L ${x + 14} 180 L ${x + 26} 250 Z" fill="url(#water)" stroke="#4a9fd8" stroke-width="3"/>`)
+    .map(
+      (x) =>
+        `<rect x="${x - 18}" y="150" width="36" height="30" rx="6" fill="url(#cap)"/><path d="M ${x - 26} 250 L ${x - 14} 180 L ${x + 14} 180 L ${x + 26} 250 Z" fill="url(#water)" stroke="#4a9fd8" stroke-width="3"/>`,
+    )
     .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600">
     ${defs(opts.cap)}

@@ -27,47 +27,141 @@ const CATALOGUE: { title: string; products: DemoProduct[] }[] = [
   {
     title: 'عبوات صغيرة',
     products: [
-      { title: 'مياه نقية 200 مل', price: '1.00', value: '200', unit: 'مل', quantity: 600, art: bottleSvg({ size: 0.45, cap: NAVY, label: BLUE, text: '200' }) },
-      { title: 'مياه نقية 330 مل', price: '1.50', value: '330', unit: 'مل', quantity: 800, art: bottleSvg({ size: 0.55, cap: NAVY, label: BLUE, text: '330' }) },
-      { title: 'مياه نقية 500 مل', price: '2.00', value: '500', unit: 'مل', quantity: 450, art: bottleSvg({ size: 0.65, cap: NAVY, label: BLUE, text: '500' }) },
+      {
+        title: 'مياه نقية 200 مل',
+        price: '1.00',
+        value: '200',
+        unit: 'مل',
+        quantity: 600,
+        art: bottleSvg({ size: 0.45, cap: NAVY, label: BLUE, text: '200' }),
+      },
+      {
+        title: 'مياه نقية 330 مل',
+        price: '1.50',
+        value: '330',
+        unit: 'مل',
+        quantity: 800,
+        art: bottleSvg({ size: 0.55, cap: NAVY, label: BLUE, text: '330' }),
+      },
+      {
+        title: 'مياه نقية 500 مل',
+        price: '2.00',
+        value: '500',
+        unit: 'مل',
+        quantity: 450,
+        art: bottleSvg({ size: 0.65, cap: NAVY, label: BLUE, text: '500' }),
+      },
     ],
   },
   {
     title: 'عبوات كبيرة',
     products: [
-      { title: 'مياه نقية 1.5 لتر', price: '3.00', value: '1.5', unit: 'لتر', quantity: 300, art: bottleSvg({ size: 0.9, cap: NAVY, label: BLUE, text: '1.5 L' }) },
-      { title: 'مياه قليلة الصوديوم 1.5 لتر', price: '3.50', value: '1.5', unit: 'لتر', quantity: 220, art: bottleSvg({ size: 0.9, cap: '#00695c', label: TEAL, text: '1.5 L' }) },
-      { title: 'مياه نقية 2 لتر', price: '4.00', value: '2', unit: 'لتر', quantity: 180, art: bottleSvg({ size: 1, cap: NAVY, label: '#3949ab', text: '2 L' }) },
+      {
+        title: 'مياه نقية 1.5 لتر',
+        price: '3.00',
+        value: '1.5',
+        unit: 'لتر',
+        quantity: 300,
+        art: bottleSvg({ size: 0.9, cap: NAVY, label: BLUE, text: '1.5 L' }),
+      },
+      {
+        title: 'مياه قليلة الصوديوم 1.5 لتر',
+        price: '3.50',
+        value: '1.5',
+        unit: 'لتر',
+        quantity: 220,
+        art: bottleSvg({ size: 0.9, cap: '#00695c', label: TEAL, text: '1.5 L' }),
+      },
+      {
+        title: 'مياه نقية 2 لتر',
+        price: '4.00',
+        value: '2',
+        unit: 'لتر',
+        quantity: 180,
+        art: bottleSvg({ size: 1, cap: NAVY, label: '#3949ab', text: '2 L' }),
+      },
     ],
   },
   {
     title: 'جالونات',
     products: [
-      { title: 'جالون 5 لتر', price: '7.50', value: '5', unit: 'لتر', quantity: 150, art: gallonSvg({ big: false, cap: NAVY, label: BLUE, text: '5 L' }) },
-      { title: 'جالون 10 لتر', price: '12.00', value: '10', unit: 'لتر', quantity: 90, art: gallonSvg({ big: false, cap: '#00695c', label: TEAL, text: '10 L' }) },
-      { title: 'جالون 19 لتر قابل لإعادة التعبئة', price: '15.00', value: '19', unit: 'لتر', quantity: 60, art: gallonSvg({ big: true, cap: NAVY, label: BLUE, text: '19 L' }) },
+      {
+        title: 'جالون 5 لتر',
+        price: '7.50',
+        value: '5',
+        unit: 'لتر',
+        quantity: 150,
+        art: gallonSvg({ big: false, cap: NAVY, label: BLUE, text: '5 L' }),
+      },
+      {
+        title: 'جالون 10 لتر',
+        price: '12.00',
+        value: '10',
+        unit: 'لتر',
+        quantity: 90,
+        art: gallonSvg({ big: false, cap: '#00695c', label: TEAL, text: '10 L' }),
+      },
+      {
+        title: 'جالون 19 لتر قابل لإعادة التعبئة',
+        price: '15.00',
+        value: '19',
+        unit: 'لتر',
+        quantity: 60,
+        art: gallonSvg({ big: true, cap: NAVY, label: BLUE, text: '19 L' }),
+      },
     ],
   },
   {
     title: 'كراتين',
     products: [
-      { title: 'كرتون 40 عبوة 200 مل', price: '18.00', value: '40', unit: 'عبوة', quantity: 120, art: cartonSvg({ cap: NAVY, text: 'Quivra', sub: '40 × 200 ml' }) },
-      { title: 'كرتون 24 عبوة 330 مل', price: '20.00', value: '24', unit: 'عبوة', quantity: 140, art: cartonSvg({ cap: '#00695c', text: 'Quivra', sub: '24 × 330 ml' }) },
-      { title: 'كرتون 12 عبوة 1.5 لتر', price: '25.00', value: '12', unit: 'عبوة', quantity: 80, art: cartonSvg({ cap: '#3949ab', text: 'Quivra', sub: '12 × 1.5 L' }) },
+      {
+        title: 'كرتون 40 عبوة 200 مل',
+        price: '18.00',
+        value: '40',
+        unit: 'عبوة',
+        quantity: 120,
+        art: cartonSvg({ cap: NAVY, text: 'Quivra', sub: '40 × 200 ml' }),
+      },
+      {
+        title: 'كرتون 24 عبوة 330 مل',
+        price: '20.00',
+        value: '24',
+        unit: 'عبوة',
+        quantity: 140,
+        art: cartonSvg({ cap: '#00695c', text: 'Quivra', sub: '24 × 330 ml' }),
+      },
+      {
+        title: 'كرتون 12 عبوة 1.5 لتر',
+        price: '25.00',
+        value: '12',
+        unit: 'عبوة',
+        quantity: 80,
+        art: cartonSvg({ cap: '#3949ab', text: 'Quivra', sub: '12 × 1.5 L' }),
+      },
     ],
   },
 ];
 
 const BANNERS = [
   bannerSvg({ from: '#0d47a1', to: '#29b6f6', title: 'مياه نقية لكل بيت', line: 'توصيل سريع إلى باب منزلك' }),
-  bannerSvg({ from: '#00695c', to: '#4dd0e1', title: 'كراتين بأسعار مميزة', line: 'اطلب كرتونك الآن من التطبيق' }),
+  bannerSvg({
+    from: '#00695c',
+    to: '#4dd0e1',
+    title: 'كراتين بأسعار مميزة',
+    line: 'اطلب كرتونك الآن من التطبيق',
+  }),
   bannerSvg({ from: '#283593', to: '#42a5f5', title: 'جالونات للمنزل والمكتب', line: 'من 5 إلى 19 لتر' }),
 ];
 
 /** Any fixed number: only one process seeds at a time (several may start against one PostgreSQL). */
 const SEED_LOCK = 7_301_001;
 
-async function render(app: FastifyInstance, folder: FileFolder, svg: string, written: string[]): Promise<string> {
+async function render(
+  app: FastifyInstance,
+  folder: FileFolder,
+  svg: string,
+  written: string[],
+): Promise<string> {
   const bytes = await sharp(Buffer.from(svg)).webp({ quality: 86 }).toBuffer();
   const name = await writePicture(app.filesDir, folder, bytes);
   written.push(`${folder}/${name}`);
@@ -88,7 +182,15 @@ export async function seedDemoData(app: FastifyInstance): Promise<void> {
         const categoryId = await insertCategory(tx, category.title);
         for (const p of category.products) {
           const img = await render(app, 'products', p.art, written);
-          await insertProduct(tx, { title: p.title, img, price: p.price, categoryId, unit: p.unit, value: p.value, quantity: p.quantity });
+          await insertProduct(tx, {
+            title: p.title,
+            img,
+            price: p.price,
+            categoryId,
+            unit: p.unit,
+            value: p.value,
+            quantity: p.quantity,
+          });
         }
       }
       for (const banner of BANNERS) await insertAd(tx, await render(app, 'ads', banner, written));

@@ -21,7 +21,9 @@ class FakeObserver {
     this.report();
   }
   report() {
-    const entries = this.targets.map((target) => ({ target, isIntersecting: reachable }) as IntersectionObserverEntry);
+    const entries = this.targets.map(
+      (target) => ({ target, isIntersecting: reachable }) as IntersectionObserverEntry,
+    );
     this.callback(entries, this as unknown as IntersectionObserver);
   }
   disconnect() {

@@ -64,7 +64,10 @@ describe('Orders requests', () => {
       'fetch',
       vi.fn(async (input: string) => {
         urls.push(new URL(input));
-        return new Response(reply.body, { status: reply.status, headers: { 'content-type': 'application/json; charset=utf-8' } });
+        return new Response(reply.body, {
+          status: reply.status,
+          headers: { 'content-type': 'application/json; charset=utf-8' },
+        });
       }),
     );
   });
@@ -91,7 +94,9 @@ describe('Orders requests', () => {
   it('inCompleted carries the typed comment before the key', async () => {
     ProductForm.comment.text = 'العميل غير موجود & لم يرد';
     await Orders.inCompleted('9');
-    expect(query()).toBe(`inCompletedOrder.php?id=9&comment=${encodeURIComponent('العميل غير موجود & لم يرد')}&key=k%2Bey%2F1`);
+    expect(query()).toBe(
+      `inCompletedOrder.php?id=9&comment=${encodeURIComponent('العميل غير موجود & لم يرد')}&key=k%2Bey%2F1`,
+    );
   });
 
   it('an action gives 0 on a status other than 200 and fails on an unreadable 200 reply', async () => {
@@ -119,7 +124,11 @@ describe('Orders requests', () => {
 });
 
 describe('calling the service provider', () => {
-  const control = { reload: async () => {}, run: async () => true, busy: <T,>(work: () => Promise<T>) => work() };
+  const control = {
+    reload: async () => {},
+    run: async () => true,
+    busy: <T>(work: () => Promise<T>) => work(),
+  };
 
   // The screens' modules are loaded fresh, on top of the stand-ins below.
   beforeEach(() => vi.resetModules());
@@ -137,8 +146,17 @@ describe('calling the service provider', () => {
     const call = vi.fn();
     const showToast = vi.fn();
     vi.doMock('../src/platform/urls', () => ({ call, openUrl: vi.fn() }));
-    vi.doMock('../src/toolkit/snackbar', () => ({ showToast, showConnectionError: vi.fn(), showSnackBar: vi.fn() }));
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(body, { headers: { 'content-type': 'application/json; charset=utf-8' } })));
+    vi.doMock('../src/toolkit/snackbar', () => ({
+      showToast,
+      showConnectionError: vi.fn(),
+      showSnackBar: vi.fn(),
+    }));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        async () => new Response(body, { headers: { 'content-type': 'application/json; charset=utf-8' } }),
+      ),
+    );
     const { callSupport } = await import('../src/screens/orders/order_tab');
     await callSupport(control);
     expect(call.mock.calls.map((c) => c[0])).toEqual(dialled);

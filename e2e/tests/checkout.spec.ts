@@ -99,7 +99,7 @@ test('a customer changes a count, is asked for a location, pays cash and finds t
   await page.getByRole('button', { name: 'القائمة' }).click();
   await page.getByRole('button', { name: 'طلباتي' }).click();
   await page.getByTestId('OrdersScreen').getByTestId('order-row').first().click();
-  await page.getByTestId('order-sheet').getByRole('button', { name: 'عرض الطلب' }).click();
+  await page.getByRole('menuitem', { name: 'عرض الطلب' }).click();
   const invoice = page.getByTestId('InvoiceScreen');
   await expect(invoice.getByTestId('invoice-order-id')).toHaveText(`#${String(order.id)}`);
   await expect(invoice.getByTestId('invoice-line')).toHaveCount(2);
@@ -111,7 +111,6 @@ test('a customer changes a count, is asked for a location, pays cash and finds t
   ).toHaveText('1');
   await expect(invoice.getByTestId('invoice-total')).toContainText(`المبلغ`);
   await expect(invoice.getByTestId('invoice-total')).toContainText(expected);
-  await page.screenshot({ path: '/tmp/h6-invoice-e2e.png', animations: 'disabled' });
   await invoice.getByRole('button', { name: 'رجوع' }).click();
   await page.getByTestId('OrdersScreen').getByRole('button', { name: 'رجوع' }).click();
 

@@ -1,5 +1,16 @@
 import type { Browser, Locator, Page } from '@playwright/test';
-import { ADMIN, adminKey, api, baseURL, expect, newCustomer, signInUi, test, unique, type Customer } from '../support/fixtures';
+import {
+  ADMIN,
+  adminKey,
+  api,
+  baseURL,
+  expect,
+  newCustomer,
+  signInUi,
+  test,
+  unique,
+  type Customer,
+} from '../support/fixtures';
 
 const IDLE = 'انتظر التحميل';
 const LOADING = 'جاري التحميل ، انتظر لحظة ...';
@@ -21,7 +32,14 @@ async function orderingCustomer() {
   const customer = await newCustomer();
   const product = await stockedProduct(customer.key);
   const place = unique('بيت ');
-  const added = await api('addLocation.php', { title: place, address: 'حي النخيل', lat: '24.4672', lon: '39.6', type: 1, key: customer.key });
+  const added = await api('addLocation.php', {
+    title: place,
+    address: 'حي النخيل',
+    lat: '24.4672',
+    lon: '39.6',
+    type: 1,
+    key: customer.key,
+  });
   const locationId = String(added[0]?.id);
   expect(Number(locationId)).toBeGreaterThan(0);
   const pay = async (): Promise<string> => {
@@ -36,11 +54,19 @@ async function orderingCustomer() {
 
 /** A second phone: its own browser context, held to the local server like the test's own page. */
 async function otherPhone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'ar', baseURL: baseURL() });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar',
+    baseURL: baseURL(),
+  });
   const page = await context.newPage();
   await page.route('**/*', (route) => {
     const url = new URL(route.request().url());
-    return url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:' ? route.continue() : route.abort();
+    return url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:'
+      ? route.continue()
+      : route.abort();
   });
   return page;
 }
@@ -88,7 +114,10 @@ async function rowOf(tab: Locator, orderId: string): Promise<Locator> {
 const sheet = (page: Page) => page.getByTestId('order-sheet');
 const sheetItems = (page: Page) => sheet(page).getByRole('menuitem');
 
-test('a paid order is confirmed and finished by staff, then the customer finds it green in the archive and opens its invoice', async ({ page, browser }) => {
+test('a paid order is confirmed and finished by staff, then the customer finds it green in the archive and opens its invoice', async ({
+  page,
+  browser,
+}) => {
   const { customer, place, pay } = await orderingCustomer();
   const orderId = await pay();
 
@@ -122,6 +151,7 @@ test('a paid order is confirmed and finished by staff, then the customer finds i
   await expect(row.getByTestId('order-title')).toHaveCSS('color', GREEN);
   await expect(row).toContainText('SAR ');
   await expect(archive.getByTestId('load-more')).toHaveText(NOMORE);
+  await expect(archive).toBeInViewport({ ratio: 1 });
   await page.screenshot({ path: '/tmp/h7-customer-archive.png' });
   await row.click();
   await expect(sheetItems(page)).toHaveText(['عرض التفاصيل', 'اتصال']);
@@ -130,7 +160,9 @@ test('a paid order is confirmed and finished by staff, then the customer finds i
   await expect(page.getByTestId('InvoiceScreen')).toBeVisible();
 });
 
-test('a stage of 40 orders reveals 15, 25, 35 and then all 40 rows as the footer is reached', async ({ page }) => {
+test('a stage of 40 orders reveals 15, 25, 35 and then all 40 rows as the footer is reached', async ({
+  page,
+}) => {
   test.slow();
   const { customer, pay } = await orderingCustomer();
   for (let i = 0; i < 40; i++) await pay();
@@ -155,11 +187,15 @@ test('a stage of 40 orders reveals 15, 25, 35 and then all 40 rows as the footer
   await page.screenshot({ path: '/tmp/h7-footer-nomore.png' });
 });
 
-test('a customer withdraws a new order after confirming the question, and cannot withdraw a confirmed one', async ({ page }) => {
+test('a customer withdraws a new order after confirming the question, and cannot withdraw a confirmed one', async ({
+  page,
+}) => {
   const { customer, pay } = await orderingCustomer();
   const confirmed = await pay();
   const fresh = await pay();
-  expect((await api('approveOrder.php', { id: confirmed, delivery: '1000003', key: await adminKey() }))[0]?.id).toBe('1');
+  expect(
+    (await api('approveOrder.php', { id: confirmed, delivery: '1000003', key: await adminKey() }))[0]?.id,
+  ).toBe('1');
 
   await openCustomerOrders(page, customer);
   const incoming = page.getByTestId('IncomingScreen');
@@ -179,6 +215,13 @@ test('a customer withdraws a new order after confirming the question, and cannot
   await expect(question).toBeHidden();
   await expect(row).toBeVisible();
 
+  // The system back action closes the sheet and leaves the screen.
+  await row.click();
+  await expect(sheet(page)).toBeVisible();
+  await page.goBack();
+  await expect(sheet(page)).toBeHidden();
+  await expect(page.getByTestId('OrdersScreen')).toBeVisible();
+
   await row.click();
   await sheet(page).getByRole('menuitem', { name: 'إلغاء الطلب' }).click();
   await question.getByRole('button', { name: 'نعم' }).click();
@@ -190,14 +233,23 @@ test('a customer withdraws a new order after confirming the question, and cannot
 
   await page.getByRole('tab', { name: 'قيد التنفيذ' }).click();
   const processing = page.getByTestId('InProcessingScreen');
-  await processing.getByTestId('order-row').filter({ hasText: `#${confirmed} - ` }).click();
+  await processing
+    .getByTestId('order-row')
+    .filter({ hasText: `#${confirmed} - ` })
+    .click();
   await expect(sheetItems(page)).toHaveText(['عرض التفاصيل', 'اتصال', 'إلغاء الطلب']);
   await sheet(page).getByRole('menuitem', { name: 'إلغاء الطلب' }).click();
   await expect(page.getByTestId('toast')).toHaveText('لا يمكن إلغاء الطلب بعد تأكيده، تواصل مع مزود الخدمة');
   await expect(processing.getByTestId('order-row')).toHaveCount(1);
 
   await page.getByRole('tab', { name: 'الارشيف' }).click();
-  await expect(page.getByTestId('ArchivesScreen').getByTestId('order-row').filter({ hasText: `#${fresh} - ` }).getByTestId('order-title')).toHaveCSS('color', RED);
+  await expect(
+    page
+      .getByTestId('ArchivesScreen')
+      .getByTestId('order-row')
+      .filter({ hasText: `#${fresh} - ` })
+      .getByTestId('order-title'),
+  ).toHaveCSS('color', RED);
 });
 
 test('staff cancel a new order and mark one in processing incomplete with a comment', async ({ page }) => {
@@ -222,6 +274,13 @@ test('staff cancel a new order and mark one in processing incomplete with a comm
   // Without a comment the button does nothing and the dialog stays.
   await dialog.getByRole('button', { name: 'إلغاء' }).click();
   await expect(dialog).toBeVisible();
+  // Only the system back action leaves it then.
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(processing).toBeVisible();
+  await (await rowOf(processing, toFail)).click();
+  await sheet(page).getByRole('menuitem', { name: 'غير مكتمل' }).click();
+  await expect(dialog).toBeVisible();
   await dialog.getByLabel('التعليق').fill('العميل لم يرد على الهاتف');
   await page.screenshot({ path: '/tmp/h7-incomplete-dialog.png' });
   await dialog.getByRole('button', { name: 'إلغاء' }).click();
@@ -233,6 +292,7 @@ test('staff cancel a new order and mark one in processing incomplete with a comm
   await expect((await rowOf(archive, toCancel)).getByTestId('order-title')).toHaveCSS('color', RED);
   const failedRow = await rowOf(archive, toFail);
   await expect(failedRow.getByTestId('order-title')).toHaveCSS('color', ORANGE);
+  await expect(archive).toBeInViewport({ ratio: 1 });
   await page.screenshot({ path: '/tmp/h7-staff-archive.png' });
   await failedRow.click();
   await expect(sheetItems(page)).toHaveText(['عرض التفاصيل', 'اتصال']);
@@ -241,13 +301,19 @@ test('staff cancel a new order and mark one in processing incomplete with a comm
   expect(archived.find((o) => o.id === toFail)?.comment).toBe('العميل لم يرد على الهاتف');
 });
 
-test('the control panel shows its fixed figures, opens settings from its drawer and signs out to the home screen', async ({ page }) => {
+test('the control panel shows its fixed figures, opens settings from its drawer and signs out to the home screen', async ({
+  page,
+}) => {
   const staffEmail = ADMIN.email;
   await page.goto(baseURL());
   await signInUi(page, staffEmail, ADMIN.password);
   await openMenuEntry(page, 'لوحة التحكم');
   const panel = page.getByTestId('ControlPanelScreen');
-  await expect(panel.getByTestId('statistics-card')).toHaveText([/الطلبات\s*1982\s*1982/, /المبيعات\s*1812\s*1812/, /الراجع\s*54\s*54/]);
+  await expect(panel.getByTestId('statistics-card')).toHaveText([
+    /الطلبات\s*1982\s*1982/,
+    /المبيعات\s*1812\s*1812/,
+    /الراجع\s*54\s*54/,
+  ]);
   await expect(panel.getByTestId('cp-item-card')).toHaveText([
     /1982\s*الطلبات/,
     /13\s*الفئات و المنتجات/,

@@ -2,7 +2,7 @@
  * Checkout figures, each beside a baseline measured in the same run on the same fresh PGlite:
  * - getCart.php for a 10-line cart against a bare Fastify route sending the same bytes;
  * - addToCart x3 then cartPay for 200 customers at once, against the same clients only reading their carts;
- * - the staff archive list with 100,000 closed orders.
+ * - the archive lists with 100,000 closed orders, one call at a time, against the 10-line getCart.php.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -200,14 +200,22 @@ export async function runCheckoutBench(): Promise<void> {
       const [, took] = await timed(async () => (await fetch(ownUrl)).text());
       if (i >= 5) ownTimes.push(took);
     }
+    const cartTimes: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      const [, took] = await timed(async () => (await fetch(cartUrl)).text());
+      if (i >= 5) cartTimes.push(took);
+    }
     archiveTimes.sort((a, b) => a - b);
     ownTimes.sort((a, b) => a - b);
+    cartTimes.sort((a, b) => a - b);
     console.log(`\ncheckout: archive lists with 100,000 closed orders (seeded in ${ms(seedMs)})`);
     console.log(
       `  getOrders 103 (staff)     ${rows} rows  p50 ${ms(pct(archiveTimes, 50))}  p99 ${ms(pct(archiveTimes, 99))}`,
     );
     console.log(`  getOrders 3 (one owner)   p50 ${ms(pct(ownTimes, 50))}  p99 ${ms(pct(ownTimes, 99))}`);
-    console.log(`  baseline getCart.php      p99 ${ms(cart.latency.p99)} under 50 connections (above)`);
+    console.log(
+      `  baseline getCart.php      p50 ${ms(pct(cartTimes, 50))}  p99 ${ms(pct(cartTimes, 99))} (10 lines, one call at a time)`,
+    );
   } finally {
     await bare.close();
     await app.close();

@@ -80,7 +80,13 @@ export class Orders {
 
   /** The orders of one stage, newest first as the backend sends them. */
   static async getOrders(stage: string): Promise<Orders[]> {
-    return readList(await get('getOrders.php', [['id', stage], ['key', globals.sessionKey]]), Orders.fromJson);
+    return readList(
+      await get('getOrders.php', [
+        ['id', stage],
+        ['key', globals.sessionKey],
+      ]),
+      Orders.fromJson,
+    );
   }
 
   private static async action(script: string, values: [string, string][]): Promise<number> {
@@ -116,7 +122,9 @@ export class Orders {
 
   /** The business's phone number; empty when none is set. */
   static async getSupportPhone(): Promise<string> {
-    const rows = readList(await get('getSupportPhone.php', [['key', globals.sessionKey]]), (o) => optText(o, 'mobile'));
+    const rows = readList(await get('getSupportPhone.php', [['key', globals.sessionKey]]), (o) =>
+      optText(o, 'mobile'),
+    );
     return rows[0]?.trim() ?? '';
   }
 }

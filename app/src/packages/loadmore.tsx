@@ -1,4 +1,14 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 
 /**
  * A list with a footer row after its last item. While the list is not finished, a footer that is
@@ -105,7 +115,11 @@ export function LoadMore({
 }: LoadMoreProps) {
   const [stored, setStored] = useState(LoadMoreStatus.idle);
   // A finished list always shows "no more"; once it is not finished any more it is idle again.
-  const status = finished ? LoadMoreStatus.nomore : stored === LoadMoreStatus.nomore ? LoadMoreStatus.idle : stored;
+  const status = finished
+    ? LoadMoreStatus.nomore
+    : stored === LoadMoreStatus.nomore
+      ? LoadMoreStatus.idle
+      : stored;
   const statusRef = useRef(status);
   statusRef.current = status;
   const onLoadMoreRef = useRef(onLoadMore);
@@ -154,7 +168,8 @@ export function LoadMore({
     rows = list.items;
   } else {
     rows = [];
-    for (let i = 0; i < list.itemCount; i++) rows.push(<ItemSlot key={i}>{list.itemBuilder(i) ?? <div />}</ItemSlot>);
+    for (let i = 0; i < list.itemCount; i++)
+      rows.push(<ItemSlot key={i}>{list.itemBuilder(i) ?? <div />}</ItemSlot>);
   }
   const count = 'items' in list ? list.items.length : list.itemCount;
   const withFooter = count > 0 || loadWhenEmpty;
@@ -202,10 +217,13 @@ function useNearView(ref: React.RefObject<HTMLElement | null>): boolean {
   useEffect(() => {
     const el = ref.current;
     if (!el || !supported) return;
-    const io = new IntersectionObserver((entries) => {
-      const last = entries[entries.length - 1];
-      if (last) setNear(last.isIntersecting);
-    }, { root: scrollParent(el), rootMargin: `${REACH}px 0px` });
+    const io = new IntersectionObserver(
+      (entries) => {
+        const last = entries[entries.length - 1];
+        if (last) setNear(last.isIntersecting);
+      },
+      { root: scrollParent(el), rootMargin: `${REACH}px 0px` },
+    );
     io.observe(el);
     return () => io.disconnect();
   }, [ref, supported]);
@@ -230,11 +248,14 @@ export function DefaultLoadMoreView({
   // Every time the footer is drawn within reach, it asks for more once the short wait is over.
   useEffect(() => {
     if (!near) return;
-    const t = setTimeout(() => {
-      // The list may have grown since: a footer pushed out of reach waits to be scrolled to.
-      if (box.current && !isNear(box.current)) return;
-      if (statusRef.current === LoadMoreStatus.idle) notify?.onBuild();
-    }, Math.max(delegate.loadMoreDelay, 16));
+    const t = setTimeout(
+      () => {
+        // The list may have grown since: a footer pushed out of reach waits to be scrolled to.
+        if (box.current && !isNear(box.current)) return;
+        if (statusRef.current === LoadMoreStatus.idle) notify?.onBuild();
+      },
+      Math.max(delegate.loadMoreDelay, 16),
+    );
     return () => clearTimeout(t);
   });
 
@@ -246,7 +267,8 @@ export function DefaultLoadMoreView({
       data-status={status}
       role={status === LoadMoreStatus.fail ? 'button' : 'status'}
       onClick={() => {
-        if (statusRef.current === LoadMoreStatus.fail || statusRef.current === LoadMoreStatus.idle) notify?.onRetry();
+        if (statusRef.current === LoadMoreStatus.fail || statusRef.current === LoadMoreStatus.idle)
+          notify?.onRetry();
       }}
       style={{
         height: 80,

@@ -41,7 +41,12 @@ export interface PagedList<T> {
  * after each reload the rows shown stay as many as before (or fewer when the list shrank).
  */
 export function usePagedList<T>(load: () => Promise<T[]>): PagedList<T> {
-  const [state, setState] = useState<PagedState<T>>({ loading: true, failed: false, items: [], visible: FIRST_ROWS });
+  const [state, setState] = useState<PagedState<T>>({
+    loading: true,
+    failed: false,
+    items: [],
+    visible: FIRST_ROWS,
+  });
   const stateRef = useRef(state);
   stateRef.current = state;
   const loadRef = useRef(load);

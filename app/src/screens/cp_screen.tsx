@@ -37,10 +37,24 @@ export function ControlPanelScreen() {
       <AppBar
         centerTitle
         title={App.textLabel('لوحة التحكم', 20, colors.light)}
-        leading={<IconButton svg={closeIcon} label="إغلاق" color={colors.light} onClick={() => navigator.pop()} testId="cp-close" />}
+        leading={
+          <IconButton
+            svg={closeIcon}
+            label="إغلاق"
+            color={colors.light}
+            onClick={() => navigator.pop()}
+            testId="cp-close"
+          />
+        }
         actions={
           signedIn ? (
-            <IconButton svg={menuIcon} label="القائمة" color={colors.light} onClick={() => setDrawerOpen(true)} testId="cp-menu" />
+            <IconButton
+              svg={menuIcon}
+              label="القائمة"
+              color={colors.light}
+              onClick={() => setDrawerOpen(true)}
+              testId="cp-menu"
+            />
           ) : (
             <IconButton
               svg={loginIcon}
@@ -56,13 +70,15 @@ export function ControlPanelScreen() {
       />
       <div className="scroll" style={{ padding: dp.w20 }}>
         <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 8 }}>
-          {[cards.statisticsCard('الطلبات', '1982', sellIcon), cards.statisticsCard('المبيعات', '1812', addCartIcon), cards.statisticsCard('الراجع', '54', removeCartIcon)].map(
-            (card, i) => (
-              <div key={i} style={{ aspectRatio: '0.65' }}>
-                {card}
-              </div>
-            ),
-          )}
+          {[
+            cards.statisticsCard('الطلبات', '1982', sellIcon),
+            cards.statisticsCard('المبيعات', '1812', addCartIcon),
+            cards.statisticsCard('الراجع', '54', removeCartIcon),
+          ].map((card, i) => (
+            <div key={i} style={{ aspectRatio: '0.65' }}>
+              {card}
+            </div>
+          ))}
         </div>
         <div style={{ display: 'grid', gridTemplateColumns: '1fr', gap: 12, marginTop: 16 }}>
           {[
@@ -144,9 +160,17 @@ function EndDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
         }}
       >
         <div style={{ height: dp.h30 }} />
-        <img src={`${assetImagesPath}logo.png`} alt="Quivra" style={{ width: dp.w120, height: dp.w120, objectFit: 'contain', alignSelf: 'center' }} />
+        <img
+          src={`${assetImagesPath}logo.png`}
+          alt="Quivra"
+          style={{ width: dp.w120, height: dp.w120, objectFit: 'contain', alignSelf: 'center' }}
+        />
         <div style={{ height: dp.h50 }} />
-        <DrawerEntry text="الاعدادات" icon={settingsIcon} onTap={() => void navigator.push(<SettingsScreen />)} />
+        <DrawerEntry
+          text="الاعدادات"
+          icon={settingsIcon}
+          onTap={() => void navigator.push(<SettingsScreen />)}
+        />
         <DrawerEntry text="تسجيل الخروج" icon={logoutIcon} onTap={() => void Account.logout()} />
       </nav>
     </>

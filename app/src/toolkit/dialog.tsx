@@ -13,7 +13,10 @@ export interface OverlayHandle {
  * Draws a modal layer over the app column, in a root of its own so that any screen can open one
  * without a host in its tree. The system back action closes it.
  */
-export function mountOverlay(render: (shown: boolean, close: () => void) => ReactNode, outMs = 250): OverlayHandle {
+export function mountOverlay(
+  render: (shown: boolean, close: () => void) => ReactNode,
+  outMs = 250,
+): OverlayHandle {
   const host = document.createElement('div');
   (document.getElementById('root') ?? document.body).appendChild(host);
   const root = createRoot(host);
@@ -61,7 +64,17 @@ function useFocusOnOpen<T extends HTMLElement>() {
   return ref;
 }
 
-function FormDialogFrame({ shown, label, testId, children }: { shown: boolean; label: string; testId?: string; children: ReactNode }) {
+function FormDialogFrame({
+  shown,
+  label,
+  testId,
+  children,
+}: {
+  shown: boolean;
+  label: string;
+  testId?: string;
+  children: ReactNode;
+}) {
   const panel = useFocusOnOpen<HTMLDivElement>();
   return (
     <div
@@ -106,7 +119,10 @@ function FormDialogFrame({ shown, label, testId, children }: { shown: boolean; l
 }
 
 /** The form dialog: a centred card over a black 50 % barrier, sliding up over 400 ms. */
-export function showFormDialog(build: (close: () => void) => ReactNode, opts: { label: string; testId?: string }): OverlayHandle {
+export function showFormDialog(
+  build: (close: () => void) => ReactNode,
+  opts: { label: string; testId?: string },
+): OverlayHandle {
   return mountOverlay(
     (shown, close) => (
       <FormDialogFrame shown={shown} label={opts.label} testId={opts.testId}>
@@ -129,7 +145,12 @@ const answerStyle = {
 } as const;
 
 /** A short yes/no question; resolves true only for the yes answer (back and "no" give false). */
-export function confirm(question: string, yes = 'نعم', no = 'لا', testId = 'confirm-dialog'): Promise<boolean> {
+export function confirm(
+  question: string,
+  yes = 'نعم',
+  no = 'لا',
+  testId = 'confirm-dialog',
+): Promise<boolean> {
   let answer = false;
   const handle = mountOverlay(
     (shown, close) => (
@@ -172,7 +193,17 @@ export function confirm(question: string, yes = 'نعم', no = 'لا', testId = 
   return handle.closed.then(() => answer);
 }
 
-function ConfirmCard({ shown, question, testId, children }: { shown: boolean; question: string; testId: string; children: ReactNode }) {
+function ConfirmCard({
+  shown,
+  question,
+  testId,
+  children,
+}: {
+  shown: boolean;
+  question: string;
+  testId: string;
+  children: ReactNode;
+}) {
   const panel = useFocusOnOpen<HTMLDivElement>();
   return (
     <div

@@ -17,7 +17,17 @@ export interface SheetEntry {
 /** An entry, or an empty gap of the given height. */
 export type SheetItem = SheetEntry | { gap: number };
 
-function Panel({ shown, label, testId, children }: { shown: boolean; label: string; testId?: string; children: ReactNode }) {
+function Panel({
+  shown,
+  label,
+  testId,
+  children,
+}: {
+  shown: boolean;
+  label: string;
+  testId?: string;
+  children: ReactNode;
+}) {
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
     panel.current?.focus({ preventScroll: true });
@@ -52,7 +62,10 @@ function Panel({ shown, label, testId, children }: { shown: boolean; label: stri
 }
 
 /** A modal bottom sheet; a tap on the barrier or the back action closes it. */
-export function showModalBottomSheet(build: (close: () => void) => ReactNode, opts: { label: string; testId?: string }): OverlayHandle {
+export function showModalBottomSheet(
+  build: (close: () => void) => ReactNode,
+  opts: { label: string; testId?: string },
+): OverlayHandle {
   return mountOverlay((shown, close) => (
     <div
       style={{
@@ -74,7 +87,10 @@ export function showModalBottomSheet(build: (close: () => void) => ReactNode, op
 }
 
 /** The options sheet: a blue panel of entries; each entry closes the sheet before its action. */
-export function showOptionsSheet(items: SheetItem[], opts: { label: string; testId?: string }): OverlayHandle {
+export function showOptionsSheet(
+  items: SheetItem[],
+  opts: { label: string; testId?: string },
+): OverlayHandle {
   return showModalBottomSheet(
     (close) => (
       <div role="menu" aria-label={opts.label}>

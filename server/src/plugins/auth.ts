@@ -33,16 +33,43 @@ const GUEST: Caller = { role: 'guest', session: null, deviceToken: null };
 export const isDeviceToken = (key: string | undefined): key is string =>
   !!key && key !== '0' && key !== 'off' && key.length >= 8 && key.length <= 512;
 
+/**
+ * Keys seen in the last moments, so that a burst of catalogue reads does not look the same key up
+ * again and again. Short-lived and per process; any account script clears it, so a sign-out or a
+ * changed status counts at once here, and within SESSION_CACHE_MS on other processes.
+ */
+const SESSION_CACHE_MS = 2000;
+const SESSION_CACHE_MAX = 10_000;
+const sessionCache = new Map<string, { session: SessionAccount | null; until: number }>();
+const ACCOUNT_SCRIPT = /^\/api\/(login|pstAccount|verificationCode|resendNewCode|forgetPassword|resetPassword|updateToken|addNewEmployee|changeAccountActivation)\.php/;
+
+async function lookUp(db: Parameters<typeof findSession>[0], key: string): Promise<SessionAccount | null> {
+  const now = Date.now();
+  const hit = sessionCache.get(key);
+  if (hit && hit.until > now) return hit.session;
+  const session = await findSession(db, key);
+  if (sessionCache.size >= SESSION_CACHE_MAX) sessionCache.clear();
+  sessionCache.set(key, { session, until: now + SESSION_CACHE_MS });
+  return session;
+}
+
+/** Forgets every cached key (after anything that may revoke a session or change an account). */
+export const forgetCachedSessions = () => sessionCache.clear();
+
 /** Resolves the caller once per request from `key`. */
 export default fp(
   async (app) => {
     app.decorateRequest('caller', null as unknown as Caller);
+    app.addHook('onResponse', async (request) => {
+      if (ACCOUNT_SCRIPT.test(request.url)) forgetCachedSessions();
+    });
+    app.addHook('onClose', async () => forgetCachedSessions());
     app.addHook('preHandler', async (request) => {
       const source = (request.method === 'POST' ? request.body : request.query) as Record<string, unknown> | undefined;
       const key = typeof source?.key === 'string' ? source.key : undefined;
       request.caller = GUEST;
       if (!key || key.length > 512) return;
-      const session = await findSession(app.db, key);
+      const session = await lookUp(app.db, key);
       if (session) {
         request.caller = {
           role: session.status === 2 ? roleOfType(session.type) : 'guest',

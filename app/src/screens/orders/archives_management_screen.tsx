@@ -6,5 +6,12 @@ const orderOptions = staffOrderOptions('archives');
 
 /** Every customer's closed orders. */
 export function ArchivesManagementScreen() {
-  return <OrderTab stage={Stage.archivesManagement} testId="ArchivesManagementScreen" row={cards.orderCardManagement} orderOptions={orderOptions} />;
+  return (
+    <OrderTab
+      stage={Stage.archivesManagement}
+      testId="ArchivesManagementScreen"
+      row={cards.orderCardManagement}
+      orderOptions={orderOptions}
+    />
+  );
 }

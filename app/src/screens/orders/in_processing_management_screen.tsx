@@ -15,7 +15,10 @@ import { ACTION_FAILED, OrderTab, staffOrderOptions, type OrderTabControl } from
 /** Every customer's orders in processing, for the staff to finish or mark incomplete. */
 export function InProcessingManagementScreen() {
   const formKey = useFormKey();
-  const inCompleted = useCallback((order: Orders, tab: OrderTabControl) => openInCompleted(order, tab, formKey), [formKey]);
+  const inCompleted = useCallback(
+    (order: Orders, tab: OrderTabControl) => openInCompleted(order, tab, formKey),
+    [formKey],
+  );
   return (
     <OrderTab
       stage={Stage.inProcessingManagement}
@@ -59,7 +62,14 @@ function openInCompleted(order: Orders, tab: OrderTabControl, formKey: FormKey):
           <div style={{ height: dp.h20 }} />
           <div style={{ textAlign: 'center' }}>{App.textLabel('طلب غير مكتمل', dp.f24)}</div>
           <div style={{ height: dp.h10 }} />
-          <App.TextInput hint="التعليق" icon={commentIcon} field={ProductForm.comment} pattern={ANY} lowerCase={false} testId="incomplete-comment" />
+          <App.TextInput
+            hint="التعليق"
+            icon={commentIcon}
+            field={ProductForm.comment}
+            pattern={ANY}
+            lowerCase={false}
+            testId="incomplete-comment"
+          />
           <div style={{ height: dp.h20 }} />
           <App.BtnSubmit label="إلغاء" action={submit} testId="incomplete-submit" />
         </Form>

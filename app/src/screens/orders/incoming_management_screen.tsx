@@ -6,5 +6,12 @@ const orderOptions = staffOrderOptions('incoming');
 
 /** Every customer's new orders, for the staff to confirm or cancel. */
 export function IncomingManagementScreen() {
-  return <OrderTab stage={Stage.incomingManagement} testId="IncomingManagementScreen" row={cards.orderCardManagement} orderOptions={orderOptions} />;
+  return (
+    <OrderTab
+      stage={Stage.incomingManagement}
+      testId="IncomingManagementScreen"
+      row={cards.orderCardManagement}
+      orderOptions={orderOptions}
+    />
+  );
 }

@@ -101,7 +101,12 @@ export function OrderTab({
     body = (
       <div style={{ ...centred, flexDirection: 'column', gap: 12 }} role="alert">
         {App.textLabel('تعذر تحميل الطلبات', dp.f16)}
-        <button type="button" className="link" style={{ color: colors.blue }} onClick={() => void list.retry()}>
+        <button
+          type="button"
+          className="link"
+          style={{ color: colors.blue }}
+          onClick={() => void list.retry()}
+        >
           إعادة المحاولة
         </button>
       </div>
@@ -131,20 +136,53 @@ export function OrderTab({
   }
 
   return (
-    <section data-testid={testId} aria-label={testId} aria-busy={list.loading || pending > 0} style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, position: 'relative' }}>
+    <section
+      data-testid={testId}
+      aria-busy={list.loading || pending > 0}
+      style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, position: 'relative' }}
+    >
       {pending > 0 && <ProgressBar />}
       <PullToRefresh onRefresh={reload}>{body}</PullToRefresh>
     </section>
   );
 }
 
-const centred = { display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '100%', width: '100%' } as const;
+const centred = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  minHeight: '100%',
+  width: '100%',
+} as const;
 
 function ProgressBar() {
   return (
-    <div role="progressbar" aria-label="جاري التنفيذ" style={{ position: 'absolute', insetInline: 0, top: 0, height: 3, overflow: 'hidden', zIndex: 3, background: 'rgba(33,150,243,0.25)' }}>
-      <div style={{ width: '40%', height: '100%', background: colors.blue, animation: 'order-progress 1.1s ease-in-out infinite' }} />
-      <style>{'@keyframes order-progress { from { transform: translateX(100%); } to { transform: translateX(-250%); } }'}</style>
+    <div
+      role="progressbar"
+      aria-label="جاري التنفيذ"
+      style={{
+        position: 'absolute',
+        insetInline: 0,
+        top: 0,
+        height: 3,
+        overflow: 'hidden',
+        zIndex: 3,
+        background: 'rgba(33,150,243,0.25)',
+      }}
+    >
+      <div
+        style={{
+          width: '40%',
+          height: '100%',
+          background: colors.blue,
+          animation: 'order-progress 1.1s ease-in-out infinite',
+        }}
+      />
+      <style>
+        {
+          '@keyframes order-progress { from { transform: translateX(100%); } to { transform: translateX(-250%); } }'
+        }
+      </style>
     </div>
   );
 }
@@ -153,7 +191,11 @@ function ProgressBar() {
 export function OrdersTabsScreen({ testId, tabs }: { testId: string; tabs: TabPage[] }) {
   return (
     <div className="screen" data-testid={testId} aria-label="الطلبات">
-      <TabView tabs={tabs} header={(bar) => <AppBar title="الطلبات" bottom={bar} />} barStyle={{ background: 'transparent' }} />
+      <TabView
+        tabs={tabs}
+        header={(bar) => <AppBar title="الطلبات" bottom={bar} />}
+        barStyle={{ background: 'transparent' }}
+      />
     </div>
   );
 }
@@ -173,12 +215,25 @@ export type CustomerTab = 'incoming' | 'other';
 export function customerOrderOptions(kind: CustomerTab) {
   return (order: Orders, tab: OrderTabControl) => {
     const items: SheetItem[] = [
-      { label: kind === 'incoming' ? 'عرض الطلب' : 'عرض التفاصيل', icon: readMore, onTap: () => openInvoice(order) },
-      { label: kind === 'incoming' ? 'اتصال بمزود الخدمة' : 'اتصال', icon: callIcon, onTap: () => void callSupport(tab) },
+      {
+        label: kind === 'incoming' ? 'عرض الطلب' : 'عرض التفاصيل',
+        icon: readMore,
+        onTap: () => openInvoice(order),
+      },
+      {
+        label: kind === 'incoming' ? 'اتصال بمزود الخدمة' : 'اتصال',
+        icon: callIcon,
+        onTap: () => void callSupport(tab),
+      },
       { gap: dp.h20 },
     ];
     if (order.status === '1' || order.status === '2') {
-      items.push({ label: 'إلغاء الطلب', icon: cancelIcon, destructive: true, onTap: () => void cancelOwnOrder(order, tab) });
+      items.push({
+        label: 'إلغاء الطلب',
+        icon: cancelIcon,
+        destructive: true,
+        onTap: () => void cancelOwnOrder(order, tab),
+      });
     }
     showOptionsSheet(items, { label: sheetLabel, testId: 'order-sheet' });
   };
@@ -217,7 +272,10 @@ async function cancelOwnOrder(order: Orders, tab: OrderTabControl): Promise<void
 export type StaffTab = 'incoming' | 'inProcessing' | 'archives';
 
 /** The staff's sheet: confirm, finish, details, call the customer, and cancel or mark incomplete. */
-export function staffOrderOptions(kind: StaffTab, inCompleted?: (order: Orders, tab: OrderTabControl) => void) {
+export function staffOrderOptions(
+  kind: StaffTab,
+  inCompleted?: (order: Orders, tab: OrderTabControl) => void,
+) {
   return (order: Orders, tab: OrderTabControl) => {
     const id = order.id ?? '';
     const open = order.status === '1' || order.status === '2';

@@ -22,7 +22,10 @@ export function statusColor(status: string | null): string | undefined {
 }
 
 /** A button that darkens while pressed: the tap feedback of rows and cards. */
-function Tappable({ style, ...rest }: ButtonHTMLAttributes<HTMLButtonElement> & { 'data-testid'?: string; 'data-status'?: string }) {
+function Tappable({
+  style,
+  ...rest
+}: ButtonHTMLAttributes<HTMLButtonElement> & { 'data-testid'?: string; 'data-status'?: string }) {
   const [pressed, setPressed] = useState(false);
   return (
     <button
@@ -53,7 +56,19 @@ const rowStyle: CSSProperties = {
   fontSize: 16,
 };
 
-function ListRow({ title, subtitle, trailing, onTap, status }: { title: ReactNode; subtitle: ReactNode; trailing: ReactNode; onTap?: () => void; status: string | null }) {
+function ListRow({
+  title,
+  subtitle,
+  trailing,
+  onTap,
+  status,
+}: {
+  title: ReactNode;
+  subtitle: ReactNode;
+  trailing: ReactNode;
+  onTap?: () => void;
+  status: string | null;
+}) {
   return (
     <Tappable data-testid="order-row" data-status={status ?? ''} style={rowStyle} onClick={onTap}>
       <Icon svg={receipt} size={52} color={colors.blue} />
@@ -84,7 +99,11 @@ function orderCard(order: Orders, onTap?: () => void) {
     <ListRow
       status={order.status}
       onTap={onTap}
-      title={<span data-testid="order-title" style={titleStyle(order.status)}>{order.locationTitle ?? ''}</span>}
+      title={
+        <span data-testid="order-title" style={titleStyle(order.status)}>
+          {order.locationTitle ?? ''}
+        </span>
+      }
       subtitle={<span style={subtitleStyle}>{orderNumber(order)}</span>}
       trailing={amount(order)}
     />
@@ -97,7 +116,11 @@ function orderCardManagement(order: Orders, onTap?: () => void) {
     <ListRow
       status={order.status}
       onTap={onTap}
-      title={<span data-testid="order-title" style={titleStyle(order.status)}>{order.name ?? ''}</span>}
+      title={
+        <span data-testid="order-title" style={titleStyle(order.status)}>
+          {order.name ?? ''}
+        </span>
+      }
       subtitle={
         <span style={{ ...subtitleStyle, display: 'flex', flexDirection: 'column' }}>
           <span>{`${order.address ?? ''} .`}</span>
@@ -109,7 +132,8 @@ function orderCardManagement(order: Orders, onTap?: () => void) {
   );
 }
 
-const cardGradient = (direction: string) => `linear-gradient(${direction}, #424242, ${colors.indigo}, ${colors.blue}, ${colors.light})`;
+const cardGradient = (direction: string) =>
+  `linear-gradient(${direction}, #424242, ${colors.indigo}, ${colors.blue}, ${colors.light})`;
 
 /** A fixed statistics tile of the control panel; a tap only ripples. */
 function statisticsCard(title: string, figure: string, icon: string) {

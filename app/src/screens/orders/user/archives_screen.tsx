@@ -6,5 +6,12 @@ const orderOptions = customerOrderOptions('other');
 
 /** The customer's closed orders: cancelled, done or incomplete. */
 export function ArchivesScreen() {
-  return <OrderTab stage={Stage.archives} testId="ArchivesScreen" row={cards.orderCard} orderOptions={orderOptions} />;
+  return (
+    <OrderTab
+      stage={Stage.archives}
+      testId="ArchivesScreen"
+      row={cards.orderCard}
+      orderOptions={orderOptions}
+    />
+  );
 }

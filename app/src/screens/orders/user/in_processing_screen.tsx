@@ -6,5 +6,12 @@ const orderOptions = customerOrderOptions('other');
 
 /** The customer's confirmed orders on their way. */
 export function InProcessingScreen() {
-  return <OrderTab stage={Stage.inProcessing} testId="InProcessingScreen" row={cards.orderCard} orderOptions={orderOptions} />;
+  return (
+    <OrderTab
+      stage={Stage.inProcessing}
+      testId="InProcessingScreen"
+      row={cards.orderCard}
+      orderOptions={orderOptions}
+    />
+  );
 }

@@ -6,5 +6,12 @@ const orderOptions = customerOrderOptions('incoming');
 
 /** The customer's new orders, waiting for the staff's confirmation. */
 export function IncomingScreen() {
-  return <OrderTab stage={Stage.incoming} testId="IncomingScreen" row={cards.orderCard} orderOptions={orderOptions} />;
+  return (
+    <OrderTab
+      stage={Stage.incoming}
+      testId="IncomingScreen"
+      row={cards.orderCard}
+      orderOptions={orderOptions}
+    />
+  );
 }

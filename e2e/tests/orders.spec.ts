@@ -250,6 +250,15 @@ test('a customer withdraws a new order after confirming the question, and cannot
       .filter({ hasText: `#${fresh} - ` })
       .getByTestId('order-title'),
   ).toHaveCSS('color', RED);
+
+  // A swipe moves between the tabs too: right to left goes back towards the new orders.
+  await expect(page.getByTestId('ArchivesScreen')).toBeInViewport({ ratio: 1 });
+  await page.mouse.move(340, 500);
+  await page.mouse.down();
+  await page.mouse.move(60, 500, { steps: 12 });
+  await page.mouse.up();
+  await expect(page.getByRole('tab', { name: 'قيد التنفيذ' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('InProcessingScreen').getByTestId('order-row')).toHaveCount(1);
 });
 
 test('staff cancel a new order and mark one in processing incomplete with a comment', async ({ page }) => {

@@ -22,19 +22,26 @@ export function text(v: unknown): string | null {
   return String(v);
 }
 
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
 /** Display text of a date in the business time zone, e.g. "2026-12-19 14:05". */
 export function displayDate(d: Date | string | null | undefined, timeZone: string): string | null {
   if (!d) return null;
   const date = d instanceof Date ? d : new Date(d);
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(date);
+  let format = formatters.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    formatters.set(timeZone, format);
+  }
+  const parts = format.formatToParts(date);
   const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
   return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}`;
 }

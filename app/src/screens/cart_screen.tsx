@@ -94,6 +94,9 @@ function refusalText(result: number): string {
   }
 }
 
+/** A row's label sits against its icon, whichever way the app is laid out. */
+const labelBesideIcon: CSSProperties = { flex: 1, textAlign: 'end' };
+
 const panelRowStyle: CSSProperties = {
   width: '100%',
   display: 'flex',
@@ -123,7 +126,7 @@ function PayRow({
 }) {
   return (
     <button type="button" style={{ ...panelRowStyle, cursor: 'pointer' }} onClick={onClick} aria-busy={busy}>
-      <span style={{ flex: 1 }}>{label}</span>
+      <span style={labelBesideIcon}>{label}</span>
       {busy ? (
         <Spinner size={28} color={colors.light} label="جاري الدفع" />
       ) : (
@@ -350,7 +353,7 @@ export function CartScreen() {
                   </option>
                 ))}
               </select>
-              <span style={{ flex: 1 }}>الموقع</span>
+              <span style={labelBesideIcon}>الموقع</span>
               <Icon svg={mapIcon} size={34} color={colors.light} />
             </div>
             <PayRow

@@ -232,6 +232,7 @@ export async function listOrders(
       order: orders,
       name: accounts.name,
       fname: accounts.fname,
+      login: accounts.login,
       mobile: accounts.mobile,
       ddate: sqlDisplayDate(orders.createdAt, timeZone),
     })
@@ -249,7 +250,8 @@ export function orderRecord(r: OrderListRow): WireRow {
   return {
     id: String(o.id),
     account: String(o.accountId),
-    name: [r.name, r.fname].filter(Boolean).join(' '),
+    // Customers who registered with only an e-mail or a number have no name: show what they signed up with.
+    name: [r.name, r.fname].filter(Boolean).join(' ') || r.login,
     mobile: r.mobile ?? '',
     type: String(o.paymentType),
     admin: text(o.adminId),

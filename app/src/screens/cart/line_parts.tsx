@@ -71,7 +71,16 @@ export function LinePicture({ product, children }: { product: Product | null; ch
 
 export function LineText({ product }: { product: Product | null }) {
   return (
-    <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', paddingInline: dp.w10 }}>
+    <div
+      style={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        paddingInline: dp.w10,
+      }}
+    >
       {App.textLabel(product?.title ?? 'منتج غير متوفر', dp.f14)}
       {App.text(lineDetail(product), dp.f12, colors.grey)}
     </div>

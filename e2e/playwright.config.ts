@@ -12,6 +12,12 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: [['list']],
   outputDir: './test-results',
+  // Tests that change what every customer sees in the catalogue run after all others, so that the
+  // counts the others check stay put.
+  projects: [
+    { name: 'main', grepInvert: /@catalogue-change/ },
+    { name: 'catalogue-change', grep: /@catalogue-change/, dependencies: ['main'] },
+  ],
   use: {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,

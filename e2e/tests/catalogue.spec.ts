@@ -186,7 +186,7 @@ test.describe('side menu and cart', () => {
     await expect(page.getByTestId('side-menu').getByRole('button', { name: 'سلة المشتريات' })).toBeVisible();
   });
 
-  test('a product switched off by staff leaves the customer grid after a reload', async ({ page }) => {
+  test('a product switched off by staff leaves the customer grid after a reload @catalogue-change', async ({ page }) => {
     const staff = await adminKey();
     const categories = await shownCategories();
     const category = categories[0]!;

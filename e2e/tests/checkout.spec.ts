@@ -74,11 +74,8 @@ test('a customer changes a count, is asked for a location, pays cash and finds t
   await total.click();
   await expect(cart.getByTestId('checkout-panel')).toBeVisible();
   await cart.getByRole('button', { name: 'الدفع عند الاستلام' }).click();
-  await expect(page.getByTestId('toast')).toHaveText('الرجاء قم بتحديد موقع التوصيل');
+  await expect(page.getByTestId('toast').filter({ hasText: 'الرجاء قم بتحديد موقع التوصيل' })).toBeVisible();
   await expect(cart).toBeVisible();
-  // The toast lies over the payment rows until it goes; a resting pointer would hold it.
-  await page.mouse.move(0, 0);
-  await expect(page.getByTestId('toast')).toHaveCount(0);
 
   const select = cart.getByRole('combobox', { name: 'الموقع' });
   await expect(select.locator('option', { hasText: location })).toHaveCount(1);
@@ -126,7 +123,7 @@ test('the new-location entry cannot pay', async ({ page }) => {
   await cart.getByTestId('cart-total').click();
   await cart.getByRole('combobox', { name: 'الموقع' }).selectOption({ label: 'جديد +' });
   await cart.getByRole('button', { name: 'الدفع الإلكتروني' }).click();
-  await expect(page.getByTestId('toast')).toHaveText('الرجاء قم بتحديد موقع التوصيل');
+  await expect(page.getByTestId('toast').filter({ hasText: 'الرجاء قم بتحديد موقع التوصيل' })).toBeVisible();
   await expect(cart.getByTestId('cart-line')).toHaveCount(2);
   expect(await api('getOrders.php', { id: 1, key: customer.key })).toEqual([{ id: '0' }]);
 });

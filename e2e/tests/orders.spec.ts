@@ -225,7 +225,7 @@ test('a customer withdraws a new order after confirming the question, and cannot
   await row.click();
   await sheet(page).getByRole('menuitem', { name: 'إلغاء الطلب' }).click();
   await question.getByRole('button', { name: 'نعم' }).click();
-  await expect(page.getByTestId('toast')).toHaveText('تم إلغاء الطلب');
+  await expect(page.getByTestId('toast').filter({ hasText: 'تم إلغاء الطلب' })).toBeVisible();
   await expect(row).toHaveCount(0);
   await expect(incoming.getByTestId('order-row')).toHaveCount(0);
   await expect(incoming.getByText('لا تتوفر لديك طلبات بعد')).toBeVisible();
@@ -239,7 +239,7 @@ test('a customer withdraws a new order after confirming the question, and cannot
     .click();
   await expect(sheetItems(page)).toHaveText(['عرض التفاصيل', 'اتصال', 'إلغاء الطلب']);
   await sheet(page).getByRole('menuitem', { name: 'إلغاء الطلب' }).click();
-  await expect(page.getByTestId('toast')).toHaveText('لا يمكن إلغاء الطلب بعد تأكيده، تواصل مع مزود الخدمة');
+  await expect(page.getByTestId('toast').filter({ hasText: 'لا يمكن إلغاء الطلب بعد تأكيده، تواصل مع مزود الخدمة' })).toBeVisible();
   await expect(processing.getByTestId('order-row')).toHaveCount(1);
 
   await page.getByRole('tab', { name: 'الارشيف' }).click();

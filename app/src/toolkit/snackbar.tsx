@@ -53,5 +53,13 @@ const toastStyle: CSSProperties = {
 export const showConnectionError = () => showToast('تعذر الاتصال بالخادم، حاول مرة أخرى');
 
 export function SnackBarHost() {
-  return <Toaster position="bottom-center" dir="rtl" style={{ position: 'absolute' }} toastOptions={{ unstyled: true, style: { width: '100%' } }} />;
+  // Snack bars carry no actions: they let taps through to the screen below and never pause on a resting pointer.
+  return (
+    <Toaster
+      position="bottom-center"
+      dir="rtl"
+      style={{ position: 'absolute', pointerEvents: 'none' }}
+      toastOptions={{ unstyled: true, style: { width: '100%' } }}
+    />
+  );
 }

@@ -1,5 +1,6 @@
 import { test, expect, api, adminKey, baseURL, newCustomer, signInUi, unique } from '../support/fixtures';
 import type { Page } from '@playwright/test';
+import { shot } from '../support/shots';
 
 /** A one-finger drag, sent as real touch events the way a phone sends them. */
 async function touchDrag(
@@ -20,7 +21,6 @@ async function touchDrag(
   await cdp.detach();
 }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/h5-${name}.png` });
 
 /** Switched-on categories that hold products: the ones the strip shows. */
 async function shownCategories() {

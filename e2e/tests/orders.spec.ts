@@ -11,6 +11,7 @@ import {
   unique,
   type Customer,
 } from '../support/fixtures';
+import { shot } from '../support/shots';
 
 const IDLE = 'انتظر التحميل';
 const LOADING = 'جاري التحميل ، انتظر لحظة ...';
@@ -123,13 +124,13 @@ test('a paid order is confirmed and finished by staff, then the customer finds i
 
   const staff = await otherPhone(browser);
   await openStaffOrders(staff);
-  await staff.screenshot({ path: '/tmp/h7-staff-new.png' });
+  await shot(staff, 'staff-new');
   const incoming = staff.getByTestId('IncomingManagementScreen');
   const newRow = await rowOf(incoming, orderId);
   await expect(newRow).toContainText('حي النخيل .');
   await newRow.click();
   await expect(sheetItems(staff)).toHaveText(['تأكيد الطلب', 'عرض التفاصيل', 'اتصال', 'إلغاء الطلب']);
-  await staff.screenshot({ path: '/tmp/h7-staff-sheet-new.png' });
+  await shot(staff, 'staff-sheet-new');
   await sheet(staff).getByRole('menuitem', { name: 'تأكيد الطلب' }).click();
   await expect(sheet(staff)).toBeHidden();
   await expect(incoming.getByTestId('order-row').filter({ hasText: `#${orderId} - ` })).toHaveCount(0);
@@ -138,7 +139,7 @@ test('a paid order is confirmed and finished by staff, then the customer finds i
   const processing = staff.getByTestId('InProcessingManagementScreen');
   await (await rowOf(processing, orderId)).click();
   await expect(sheetItems(staff)).toHaveText(['تمت المعالجة', 'عرض التفاصيل', 'اتصال', 'غير مكتمل']);
-  await staff.screenshot({ path: '/tmp/h7-staff-sheet-processing.png' });
+  await shot(staff, 'staff-sheet-processing');
   await sheet(staff).getByRole('menuitem', { name: 'تمت المعالجة' }).click();
   await expect(processing.getByTestId('order-row').filter({ hasText: `#${orderId} - ` })).toHaveCount(0);
   await staff.context().close();
@@ -152,10 +153,10 @@ test('a paid order is confirmed and finished by staff, then the customer finds i
   await expect(row).toContainText('SAR ');
   await expect(archive.getByTestId('load-more')).toHaveText(NOMORE);
   await expect(archive).toBeInViewport({ ratio: 1 });
-  await page.screenshot({ path: '/tmp/h7-customer-archive.png' });
+  await shot(page, 'customer-archive');
   await row.click();
   await expect(sheetItems(page)).toHaveText(['عرض التفاصيل', 'اتصال']);
-  await page.screenshot({ path: '/tmp/h7-customer-sheet-archive.png' });
+  await shot(page, 'customer-sheet-archive');
   await sheet(page).getByRole('menuitem', { name: 'عرض التفاصيل' }).click();
   await expect(page.getByTestId('InvoiceScreen')).toBeVisible();
 });
@@ -174,17 +175,17 @@ test('a stage of 40 orders reveals 15, 25, 35 and then all 40 rows as the footer
   await expect(rows).toHaveCount(15);
   // Out of reach the footer waits; it loads only once it is scrolled to.
   await expect(footer).toHaveText(IDLE);
-  await page.screenshot({ path: '/tmp/h7-customer-new-15.png' });
+  await shot(page, 'customer-new-15');
   for (const shown of [25, 35, 40]) {
     await footer.scrollIntoViewIfNeeded();
     await expect(footer).toHaveText(LOADING);
-    if (shown === 25) await page.screenshot({ path: '/tmp/h7-footer-loading.png' });
+    if (shown === 25) await shot(page, 'footer-loading');
     await expect(rows).toHaveCount(shown);
   }
   await footer.scrollIntoViewIfNeeded();
   await expect(footer).toHaveText(NOMORE);
   await expect(rows).toHaveCount(40);
-  await page.screenshot({ path: '/tmp/h7-footer-nomore.png' });
+  await shot(page, 'footer-nomore');
 });
 
 test('a customer withdraws a new order after confirming the question, and cannot withdraw a confirmed one', async ({
@@ -201,16 +202,16 @@ test('a customer withdraws a new order after confirming the question, and cannot
   const incoming = page.getByTestId('IncomingScreen');
   const row = incoming.getByTestId('order-row').filter({ hasText: `#${fresh} - ` });
   await expect(row.getByTestId('order-title')).toHaveCSS('color', 'rgb(31, 31, 31)');
-  await page.screenshot({ path: '/tmp/h7-customer-new.png' });
+  await shot(page, 'customer-new');
   await row.click();
   await expect(sheetItems(page)).toHaveText(['عرض الطلب', 'اتصال بمزود الخدمة', 'إلغاء الطلب']);
-  await page.screenshot({ path: '/tmp/h7-customer-sheet-new.png' });
+  await shot(page, 'customer-sheet-new');
 
   // The call item hands a tel: address to the dialler, which a test browser cannot follow; its unit test covers it.
   await sheet(page).getByRole('menuitem', { name: 'إلغاء الطلب' }).click();
   const question = page.getByRole('alertdialog', { name: 'هل تريد إلغاء الطلب؟' });
   await expect(question).toBeVisible();
-  await page.screenshot({ path: '/tmp/h7-cancel-question.png' });
+  await shot(page, 'cancel-question');
   await question.getByRole('button', { name: 'لا' }).click();
   await expect(question).toBeHidden();
   await expect(row).toBeVisible();
@@ -229,7 +230,7 @@ test('a customer withdraws a new order after confirming the question, and cannot
   await expect(row).toHaveCount(0);
   await expect(incoming.getByTestId('order-row')).toHaveCount(0);
   await expect(incoming.getByText('لا تتوفر لديك طلبات بعد')).toBeVisible();
-  await page.screenshot({ path: '/tmp/h7-customer-new-empty.png' });
+  await shot(page, 'customer-new-empty');
 
   await page.getByRole('tab', { name: 'قيد التنفيذ' }).click();
   const processing = page.getByTestId('InProcessingScreen');
@@ -251,11 +252,11 @@ test('a customer withdraws a new order after confirming the question, and cannot
       .getByTestId('order-title'),
   ).toHaveCSS('color', RED);
 
-  // A swipe moves between the tabs too: right to left goes back towards the new orders.
+  // A swipe moves between the tabs too: left to right goes back towards the new orders.
   await expect(page.getByTestId('ArchivesScreen')).toBeInViewport({ ratio: 1 });
-  await page.mouse.move(340, 500);
+  await page.mouse.move(60, 500);
   await page.mouse.down();
-  await page.mouse.move(60, 500, { steps: 12 });
+  await page.mouse.move(340, 500, { steps: 12 });
   await page.mouse.up();
   await expect(page.getByRole('tab', { name: 'قيد التنفيذ' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('InProcessingScreen').getByTestId('order-row')).toHaveCount(1);
@@ -291,7 +292,7 @@ test('staff cancel a new order and mark one in processing incomplete with a comm
   await sheet(page).getByRole('menuitem', { name: 'غير مكتمل' }).click();
   await expect(dialog).toBeVisible();
   await dialog.getByLabel('التعليق').fill('العميل لم يرد على الهاتف');
-  await page.screenshot({ path: '/tmp/h7-incomplete-dialog.png' });
+  await shot(page, 'incomplete-dialog');
   await dialog.getByRole('button', { name: 'إلغاء' }).click();
   await expect(dialog).toBeHidden();
   await expect(processing.getByTestId('order-row').filter({ hasText: `#${toFail} - ` })).toHaveCount(0);
@@ -302,7 +303,7 @@ test('staff cancel a new order and mark one in processing incomplete with a comm
   const failedRow = await rowOf(archive, toFail);
   await expect(failedRow.getByTestId('order-title')).toHaveCSS('color', ORANGE);
   await expect(archive).toBeInViewport({ ratio: 1 });
-  await page.screenshot({ path: '/tmp/h7-staff-archive.png' });
+  await shot(page, 'staff-archive');
   await failedRow.click();
   await expect(sheetItems(page)).toHaveText(['عرض التفاصيل', 'اتصال']);
 
@@ -332,7 +333,7 @@ test('the control panel shows its fixed figures, opens settings from its drawer 
     /32\s*المواقع/,
     /234\s*المساجد/,
   ]);
-  await page.screenshot({ path: '/tmp/h7-cp.png' });
+  await shot(page, 'cp');
   // A statistics card only ripples.
   await panel.getByTestId('statistics-card').first().click();
   await expect(panel).toBeVisible();
@@ -340,7 +341,7 @@ test('the control panel shows its fixed figures, opens settings from its drawer 
   await panel.getByRole('button', { name: 'القائمة' }).click();
   const drawer = panel.getByTestId('cp-drawer');
   await expect(drawer).toBeVisible();
-  await page.screenshot({ path: '/tmp/h7-cp-drawer.png' });
+  await shot(page, 'cp-drawer');
   await drawer.getByRole('button', { name: 'الاعدادات' }).click();
   await expect(page.getByTestId('SettingsScreen')).toBeVisible();
   await page.goBack();

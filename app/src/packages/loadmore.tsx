@@ -277,7 +277,7 @@ export function DefaultLoadMoreView({
         justifyContent: 'center',
         cursor: tappable ? 'pointer' : 'default',
         fontSize: 14,
-        direction: 'rtl',
+        direction: 'ltr',
       }}
     >
       {delegate.buildChild(status, statusText)}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import menuIcon from '@material-symbols/svg-400/outlined/menu.svg?raw';
 import loginIcon from '@material-symbols/svg-400/outlined/login.svg?raw';
@@ -19,7 +19,7 @@ import { App } from '../models/app_model';
 import { dp, h } from '../packages/designpx';
 import { colors } from '../theme/theme';
 import { AppBar } from '../toolkit/app_bar';
-import { openLayer, removeLayer } from '../toolkit/back';
+import { Drawer } from '../toolkit/drawer';
 import { Icon, IconButton } from '../toolkit/Icon';
 import { navigator } from '../toolkit/navigation';
 import { LoginScreen } from './auth/login_screen';
@@ -34,146 +34,101 @@ export function ControlPanelScreen() {
 
   return (
     <div className="screen" data-testid="ControlPanelScreen" aria-label="لوحة التحكم">
-      <AppBar
-        centerTitle
-        title={App.textLabel('لوحة التحكم', 20, colors.light)}
-        leading={
-          <IconButton
-            svg={closeIcon}
-            label="إغلاق"
-            color={colors.light}
-            onClick={() => navigator.pop()}
-            testId="cp-close"
+      <Drawer
+        open={drawerOpen}
+        onOpenChange={setDrawerOpen}
+        label="قائمة لوحة التحكم"
+        testId="cp-drawer"
+        panel={<DrawerPanel />}
+      >
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+          <AppBar
+            centerTitle
+            title={App.textLabel('لوحة التحكم', 20, colors.light)}
+            leading={
+              <IconButton
+                svg={closeIcon}
+                label="إغلاق"
+                color={colors.light}
+                onClick={() => navigator.pop()}
+                testId="cp-close"
+              />
+            }
+            actions={
+              signedIn ? (
+                <IconButton
+                  svg={menuIcon}
+                  label="القائمة"
+                  color={colors.light}
+                  onClick={() => setDrawerOpen(true)}
+                  testId="cp-menu"
+                />
+              ) : (
+                <IconButton
+                  svg={loginIcon}
+                  label="تسجيل الدخول"
+                  color={colors.light}
+                  onClick={() => {
+                    navigator.pop();
+                    void navigator.push(<LoginScreen />);
+                  }}
+                />
+              )
+            }
           />
-        }
-        actions={
-          signedIn ? (
-            <IconButton
-              svg={menuIcon}
-              label="القائمة"
-              color={colors.light}
-              onClick={() => setDrawerOpen(true)}
-              testId="cp-menu"
-            />
-          ) : (
-            <IconButton
-              svg={loginIcon}
-              label="تسجيل الدخول"
-              color={colors.light}
-              onClick={() => {
-                navigator.pop();
-                void navigator.push(<LoginScreen />);
-              }}
-            />
-          )
-        }
-      />
-      <div className="scroll" style={{ padding: dp.w20 }}>
-        <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 8 }}>
-          {[
-            cards.statisticsCard('الطلبات', '1982', sellIcon),
-            cards.statisticsCard('المبيعات', '1812', addCartIcon),
-            cards.statisticsCard('الراجع', '54', removeCartIcon),
-          ].map((card, i) => (
-            <div key={i} style={{ aspectRatio: '0.65' }}>
-              {card}
+          <div className="scroll" style={{ padding: dp.w20 }}>
+            <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 8 }}>
+              {[
+                cards.statisticsCard('الطلبات', '1982', sellIcon),
+                cards.statisticsCard('المبيعات', '1812', addCartIcon),
+                cards.statisticsCard('الراجع', '54', removeCartIcon),
+              ].map((card, i) => (
+                <div key={i} style={{ aspectRatio: '0.65' }}>
+                  {card}
+                </div>
+              ))}
             </div>
-          ))}
-        </div>
-        <div style={{ display: 'grid', gridTemplateColumns: '1fr', gap: 12, marginTop: 16 }}>
-          {[
-            cards.cpItemCard('الطلبات', '1982', sellIcon, <OrdersManagementScreen />),
-            // These entries open their screens once those screens exist.
-            cards.cpItemCard('الفئات و المنتجات', '13', layersIcon, null),
-            cards.cpItemCard('الاعلانات', '54', campaignIcon, null),
-            cards.cpItemCard('المناديب', '26', shippingIcon, null),
-            cards.cpItemCard('الادارة', '8', adminIcon, null),
-            cards.cpItemCard('المواقع', '32', mapIcon, null),
-            cards.cpItemCard('المساجد', '234', mosqueIcon, null),
-          ].map((card, i) => (
-            <div key={i} style={{ aspectRatio: String(h(2.9)) }}>
-              {card}
+            <div style={{ display: 'grid', gridTemplateColumns: '1fr', gap: 12, marginTop: 16 }}>
+              {[
+                cards.cpItemCard('الطلبات', '1982', sellIcon, <OrdersManagementScreen />),
+                // These entries open their screens once those screens exist.
+                cards.cpItemCard('الفئات و المنتجات', '13', layersIcon, null),
+                cards.cpItemCard('الاعلانات', '54', campaignIcon, null),
+                cards.cpItemCard('المناديب', '26', shippingIcon, null),
+                cards.cpItemCard('الادارة', '8', adminIcon, null),
+                cards.cpItemCard('المواقع', '32', mapIcon, null),
+                cards.cpItemCard('المساجد', '234', mosqueIcon, null),
+              ].map((card, i) => (
+                <div key={i} style={{ aspectRatio: String(h(2.9)) }}>
+                  {card}
+                </div>
+              ))}
             </div>
-          ))}
+          </div>
         </div>
-      </div>
-      <EndDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      </Drawer>
     </div>
   );
 }
 
-/** The drawer from the end edge (the left, in a right-to-left app): settings and sign-out. */
-function EndDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
-  const panel = useRef<HTMLDivElement>(null);
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
-
-  useEffect(() => {
-    if (!open) return;
-    const id = openLayer(() => closeRef.current());
-    panel.current?.focus({ preventScroll: true });
-    return () => removeLayer(id);
-  }, [open]);
-
+/** The drawer's entries: settings and sign-out. */
+function DrawerPanel() {
   return (
-    <>
-      <div
-        aria-hidden
-        onClick={onClose}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: '#000',
-          opacity: open ? 0.54 : 0,
-          pointerEvents: open ? 'auto' : 'none',
-          transition: 'opacity 250ms',
-          zIndex: 20,
-        }}
+    <div style={{ display: 'flex', flexDirection: 'column' }}>
+      <div style={{ height: dp.h30 }} />
+      <img
+        src={`${assetImagesPath}logo.png`}
+        alt="Quivra"
+        style={{ width: dp.w120, height: dp.w120, objectFit: 'contain', alignSelf: 'center' }}
       />
-      <nav
-        ref={panel}
-        aria-label="قائمة لوحة التحكم"
-        aria-hidden={!open}
-        inert={!open}
-        tabIndex={-1}
-        data-testid="cp-drawer"
-        onKeyDown={(e) => {
-          if (e.key === 'Escape') onClose();
-        }}
-        style={{
-          position: 'absolute',
-          top: 0,
-          bottom: 0,
-          left: 0,
-          width: 'min(304px, 85%)',
-          background: 'var(--light)',
-          boxShadow: open ? '0 0 16px rgba(0,0,0,0.3)' : 'none',
-          transform: open ? 'translateX(0)' : 'translateX(-100%)',
-          transition: `transform 250ms cubic-bezier(0.2, 0, 0, 1), visibility 0s linear ${open ? 0 : 250}ms`,
-          visibility: open ? 'visible' : 'hidden',
-          overflowY: 'auto',
-          outline: 'none',
-          zIndex: 21,
-          direction: 'rtl',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        <div style={{ height: dp.h30 }} />
-        <img
-          src={`${assetImagesPath}logo.png`}
-          alt="Quivra"
-          style={{ width: dp.w120, height: dp.w120, objectFit: 'contain', alignSelf: 'center' }}
-        />
-        <div style={{ height: dp.h50 }} />
-        <DrawerEntry
-          text="الاعدادات"
-          icon={settingsIcon}
-          onTap={() => void navigator.push(<SettingsScreen />)}
-        />
-        <DrawerEntry text="تسجيل الخروج" icon={logoutIcon} onTap={() => void Account.logout()} />
-      </nav>
-    </>
+      <div style={{ height: dp.h50 }} />
+      <DrawerEntry
+        text="الاعدادات"
+        icon={settingsIcon}
+        onTap={() => void navigator.push(<SettingsScreen />)}
+      />
+      <DrawerEntry text="تسجيل الخروج" icon={logoutIcon} onTap={() => void Account.logout()} />
+    </div>
   );
 }
 

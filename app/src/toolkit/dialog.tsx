@@ -89,7 +89,7 @@ function FormDialogFrame({
         alignItems: 'center',
         justifyContent: 'center',
         padding: 20,
-        direction: 'rtl',
+        direction: 'ltr',
       }}
     >
       <div
@@ -165,7 +165,7 @@ export function confirm(
           alignItems: 'center',
           justifyContent: 'center',
           padding: 40,
-          direction: 'rtl',
+          direction: 'ltr',
         }}
         onClick={(e) => {
           if (e.target === e.currentTarget) close();

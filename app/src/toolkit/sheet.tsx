@@ -51,7 +51,7 @@ function Panel({
         borderRadius: '20px 20px 0 0',
         padding: '12px 0 20px',
         outline: 'none',
-        direction: 'rtl',
+        direction: 'ltr',
         transform: shown ? 'translateY(0)' : 'translateY(100%)',
         transition: 'transform 250ms cubic-bezier(0.2, 0, 0, 1)',
       }}

@@ -26,7 +26,6 @@ export function TabView({
   header?: (tabBar: ReactNode) => ReactNode;
 }) {
   const [emblaRef, embla] = useEmblaCarousel({
-    direction: 'rtl',
     startIndex: initial,
     inViewThreshold: 0.01,
     skipSnaps: false,
@@ -59,7 +58,7 @@ export function TabView({
   return (
     <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       {header(
-        <div role="tablist" style={{ display: 'flex', direction: 'rtl', ...barStyle }}>
+        <div role="tablist" style={{ display: 'flex', ...barStyle }}>
           {tabs.map((t, i) => (
             <button
               key={t.label}
@@ -88,7 +87,7 @@ export function TabView({
           ))}
         </div>,
       )}
-      <div ref={emblaRef} dir="rtl" style={{ overflow: 'hidden', flex: 1, minHeight: 0 }}>
+      <div ref={emblaRef} style={{ overflow: 'hidden', flex: 1, minHeight: 0 }}>
         <div style={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
           {tabs.map((t, i) => (
             <div

@@ -51,7 +51,7 @@ const rowStyle: CSSProperties = {
   background: 'transparent',
   textAlign: 'start',
   cursor: 'pointer',
-  direction: 'rtl',
+  direction: 'ltr',
   color: colors.dark,
   fontSize: 16,
 };
@@ -155,7 +155,7 @@ function statisticsCard(title: string, figure: string, icon: string) {
         justifyContent: 'center',
         gap: 4,
         cursor: 'pointer',
-        direction: 'rtl',
+        direction: 'ltr',
       }}
     >
       <Icon svg={icon} size={dp.f42} color={colors.light} />
@@ -186,13 +186,13 @@ function cpItemCard(title: string, figure: string, icon: string, screen: ReactNo
         borderEndStartRadius: 10,
         borderStartEndRadius: 50,
         borderEndEndRadius: 50,
-        background: cardGradient('to left'),
+        background: cardGradient('to right'),
         boxShadow: '0 3px 8px rgba(133,133,133,0.6)',
         display: 'flex',
         alignItems: 'center',
         gap: 16,
         cursor: 'pointer',
-        direction: 'rtl',
+        direction: 'ltr',
       }}
     >
       {App.text(figure, dp.f14, colors.light)}

@@ -1,0 +1,8 @@
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+
+/** Keeps a picture of the screen for a person to look at, when E2E_SHOTS_DIR names a folder. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SHOTS_DIR;
+  if (dir) await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}

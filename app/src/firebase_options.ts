@@ -20,7 +20,11 @@ const shared = {
 };
 
 export const DefaultFirebaseOptions = {
-  android: { apiKey: env.VITE_FIREBASE_ANDROID_API_KEY ?? '', appId: env.VITE_FIREBASE_ANDROID_APP_ID ?? '', ...shared },
+  android: {
+    apiKey: env.VITE_FIREBASE_ANDROID_API_KEY ?? '',
+    appId: env.VITE_FIREBASE_ANDROID_APP_ID ?? '',
+    ...shared,
+  },
   apple: {
     apiKey: env.VITE_FIREBASE_APPLE_API_KEY ?? '',
     appId: env.VITE_FIREBASE_APPLE_APP_ID ?? '',

@@ -9,10 +9,14 @@ export const dataDir = () => process.env.E2E_DATA_DIR ?? '';
 export const ADMIN = { email: 'admin@example.com', password: 'Admin-Pass-1' };
 
 /** A name no other test uses. */
-export const unique = (prefix = 'u') => `${prefix}${Date.now().toString(36)}${randomBytes(3).toString('hex')}`;
+export const unique = (prefix = 'u') =>
+  `${prefix}${Date.now().toString(36)}${randomBytes(3).toString('hex')}`;
 
 /** GET a script the way the app sends it; answers the parsed JSON array. */
-export async function api(script: string, values: Record<string, string | number> = {}): Promise<Record<string, unknown>[]> {
+export async function api(
+  script: string,
+  values: Record<string, string | number> = {},
+): Promise<Record<string, unknown>[]> {
   const qs = Object.entries(values)
     .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
     .join('&');
@@ -20,7 +24,10 @@ export async function api(script: string, values: Record<string, string | number
   return (await res.json()) as Record<string, unknown>[];
 }
 
-export async function apiPost(script: string, form: Record<string, string>): Promise<Record<string, unknown>[]> {
+export async function apiPost(
+  script: string,
+  form: Record<string, string>,
+): Promise<Record<string, unknown>[]> {
   const res = await fetch(`${baseURL()}/api/${script}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -55,7 +62,13 @@ export async function readMail(to: string, after = 0): Promise<string> {
 export const codeIn = (mail: string) => /^(\d{6})\s*$/m.exec(mail)?.[1] ?? '';
 
 /** A line of its own that is the temporary password (the line after the one that announces it). */
-export const tempPasswordIn = (mail: string) => /^([A-Za-z0-9]{8,})\s*$/m.exec(mail.split(/\r?\n\r?\n/).slice(1).join('\n\n'))?.[1] ?? '';
+export const tempPasswordIn = (mail: string) =>
+  /^([A-Za-z0-9]{8,})\s*$/m.exec(
+    mail
+      .split(/\r?\n\r?\n/)
+      .slice(1)
+      .join('\n\n'),
+  )?.[1] ?? '';
 
 export interface Customer {
   email: string;
@@ -82,7 +95,11 @@ export async function newCustomer(): Promise<Customer> {
 
 /** A fresh staff key (the administrator signs in anew; other sessions stay valid). */
 export async function adminKey(): Promise<string> {
-  const r = await api('login.php', { id: `web-${randomBytes(12).toString('hex')}`, email: ADMIN.email, pass: ADMIN.password });
+  const r = await api('login.php', {
+    id: `web-${randomBytes(12).toString('hex')}`,
+    email: ADMIN.email,
+    pass: ADMIN.password,
+  });
   return String(r[0]?.token);
 }
 
@@ -100,7 +117,8 @@ export const test = base.extend<{ page: Page }>({
     // Nothing but the local server is ever reached.
     await page.route('**/*', (route) => {
       const url = new URL(route.request().url());
-      if (url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:') return route.continue();
+      if (url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:')
+        return route.continue();
       return route.abort();
     });
     await use(page);

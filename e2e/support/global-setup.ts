@@ -20,7 +20,9 @@ function freePort(): Promise<number> {
 export default async function globalSetup(): Promise<void> {
   const webDir = process.env.QUIVRA_WEB_DIR || path.join(root, 'app/dist');
   if (!fs.existsSync(path.join(webDir, 'index.html'))) {
-    throw new Error(`The app is not built in ${webDir}: run "npm run build -w @quivra/app" first (npm test does).`);
+    throw new Error(
+      `The app is not built in ${webDir}: run "npm run build -w @quivra/app" first (npm test does).`,
+    );
   }
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivra-e2e-'));

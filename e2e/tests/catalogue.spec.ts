@@ -21,7 +21,6 @@ async function touchDrag(
   await cdp.detach();
 }
 
-
 /** Switched-on categories that hold products: the ones the strip shows. */
 async function shownCategories() {
   const all = await api('getCategories.php', { key: '0' });
@@ -186,7 +185,9 @@ test.describe('side menu and cart', () => {
     await expect(page.getByTestId('side-menu').getByRole('button', { name: 'سلة المشتريات' })).toBeVisible();
   });
 
-  test('a product switched off by staff leaves the customer grid after a reload @catalogue-change', async ({ page }) => {
+  test('a product switched off by staff leaves the customer grid after a reload @catalogue-change', async ({
+    page,
+  }) => {
     const staff = await adminKey();
     const categories = await shownCategories();
     const category = categories[0]!;

@@ -240,7 +240,9 @@ test('a customer withdraws a new order after confirming the question, and cannot
     .click();
   await expect(sheetItems(page)).toHaveText(['عرض التفاصيل', 'اتصال', 'إلغاء الطلب']);
   await sheet(page).getByRole('menuitem', { name: 'إلغاء الطلب' }).click();
-  await expect(page.getByTestId('toast').filter({ hasText: 'لا يمكن إلغاء الطلب بعد تأكيده، تواصل مع مزود الخدمة' })).toBeVisible();
+  await expect(
+    page.getByTestId('toast').filter({ hasText: 'لا يمكن إلغاء الطلب بعد تأكيده، تواصل مع مزود الخدمة' }),
+  ).toBeVisible();
   await expect(processing.getByTestId('order-row')).toHaveCount(1);
 
   await page.getByRole('tab', { name: 'الارشيف' }).click();

@@ -61,7 +61,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: { statusCode?: number; message: string }, request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) request.log.error({ err: { message: err.message }, url: redactUrl(request.url) }, 'request failed');
+    if (status === 500)
+      request.log.error({ err: { message: err.message }, url: redactUrl(request.url) }, 'request failed');
     return reply.code(status).send(REFUSED);
   });
   app.setNotFoundHandler((request, reply) => reply.code(404).send(REFUSED));
@@ -103,7 +104,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     app.get('/', async (_req, reply) =>
       reply
         .type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><p>The app is not built yet: run <code>npm run build -w app</code>.</p>'),
+        .send(
+          '<!doctype html><meta charset="utf-8"><p>The app is not built yet: run <code>npm run build -w app</code>.</p>',
+        ),
     );
   }
   return app;

@@ -30,7 +30,8 @@ function fail(message: string): never {
 
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
   const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT must be a port number, got "${env.PORT}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    fail(`PORT must be a port number, got "${env.PORT}"`);
   const timezone = env.QUIVRA_TIMEZONE || 'Asia/Riyadh';
   try {
     new Intl.DateTimeFormat('en', { timeZone: timezone });
@@ -39,7 +40,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   }
   const demo = env.QUIVRA_DEMO_DATA ?? '0';
   if (!['0', '1', ''].includes(demo)) fail('QUIVRA_DEMO_DATA must be 0 or 1');
-  if ((env.QUIVRA_ADMIN_EMAIL && !env.QUIVRA_ADMIN_PASSWORD) || (!env.QUIVRA_ADMIN_EMAIL && env.QUIVRA_ADMIN_PASSWORD)) {
+  if (
+    (env.QUIVRA_ADMIN_EMAIL && !env.QUIVRA_ADMIN_PASSWORD) ||
+    (!env.QUIVRA_ADMIN_EMAIL && env.QUIVRA_ADMIN_PASSWORD)
+  ) {
     fail('QUIVRA_ADMIN_EMAIL and QUIVRA_ADMIN_PASSWORD go together');
   }
   const host = env.HOST || '127.0.0.1';

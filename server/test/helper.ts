@@ -40,14 +40,23 @@ export interface TestApp {
   config: Config;
   dataDir: string;
   /** GET a script with its values in order, the way the app sends them. */
-  get(script: string, values?: Record<string, string | number>): Promise<{ status: number; body: unknown; rows: Record<string, unknown>[] }>;
-  post(script: string, form: Record<string, string>): Promise<{ status: number; body: unknown; rows: Record<string, unknown>[] }>;
+  get(
+    script: string,
+    values?: Record<string, string | number>,
+  ): Promise<{ status: number; body: unknown; rows: Record<string, unknown>[] }>;
+  post(
+    script: string,
+    form: Record<string, string>,
+  ): Promise<{ status: number; body: unknown; rows: Record<string, unknown>[] }>;
   close(): Promise<void>;
 }
 
 export async function createTestApp(overrides: Partial<Config> = {}, logger?: unknown): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivra-test-'));
-  const config = loadConfig({ QUIVRA_DATA_DIR: dataDir, QUIVRA_WEB_DIR: path.join(dataDir, 'no-web') }, overrides);
+  const config = loadConfig(
+    { QUIVRA_DATA_DIR: dataDir, QUIVRA_WEB_DIR: path.join(dataDir, 'no-web') },
+    overrides,
+  );
   const database = await freshDatabase();
   const app = await buildApp({ config, database, logger: logger as never });
   await app.ready();
@@ -58,7 +67,11 @@ export async function createTestApp(overrides: Partial<Config> = {}, logger?: un
     } catch {
       body = res.body;
     }
-    return { status: res.statusCode, body, rows: Array.isArray(body) ? (body as Record<string, unknown>[]) : [] };
+    return {
+      status: res.statusCode,
+      body,
+      rows: Array.isArray(body) ? (body as Record<string, unknown>[]) : [],
+    };
   };
   return {
     app,

@@ -6,10 +6,10 @@ import { useSyncExternalStore } from 'react';
 // ---------------------------------------------------------------------------------------------
 
 const origin = (): string =>
-  (import.meta.env.VITE_BACKEND_HOST || (typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080')).replace(
-    /\/+$/,
-    '',
-  );
+  (
+    import.meta.env.VITE_BACKEND_HOST ||
+    (typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080')
+  ).replace(/\/+$/, '');
 
 export const backendHost = origin();
 export const apiBase = `${backendHost}/api/`;
@@ -166,6 +166,12 @@ export const LocationForm = {
 /** Empties every shared text field (tests). */
 export function clearTextFields(): void {
   const all = [usr, pass, mbl, newPass, checkPass, code, ...Object.values(ProductForm), CategoriesForm.title];
-  all.push(AccountsForm.name, AccountsForm.email, AccountsForm.mobile, LocationForm.title, LocationForm.address);
+  all.push(
+    AccountsForm.name,
+    AccountsForm.email,
+    AccountsForm.mobile,
+    LocationForm.title,
+    LocationForm.address,
+  );
   for (const f of all) f.text = '';
 }

@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import { type TextField, useGlobal, useTextField, globals } from '../constants/const';
 import { dp } from '../packages/designpx';
@@ -11,7 +19,15 @@ import type { FormKey } from './form';
 /** The form that the fields inside register with. */
 export const FormContext = createContext<FormKey | null>(null);
 
-export function Form({ formKey, children, style }: { formKey: FormKey; children: ReactNode; style?: CSSProperties }) {
+export function Form({
+  formKey,
+  children,
+  style,
+}: {
+  formKey: FormKey;
+  children: ReactNode;
+  style?: CSSProperties;
+}) {
   return (
     <FormContext.Provider value={formKey}>
       <form
@@ -49,7 +65,17 @@ export interface TextInputProps {
 }
 
 /** The validated text field of every form, bound to one shared text field. */
-function TextInput({ hint, icon, field, pattern, hidden, end, lowerCase, testId, inputMode }: TextInputProps) {
+function TextInput({
+  hint,
+  icon,
+  field,
+  pattern,
+  hidden,
+  end,
+  lowerCase,
+  testId,
+  inputMode,
+}: TextInputProps) {
   const text = useTextField(field);
   const form = useContext(FormContext);
   const [error, setError] = useState<string | null>(null);
@@ -105,7 +131,10 @@ function TextInput({ hint, icon, field, pattern, hidden, end, lowerCase, testId,
         {end}
       </label>
       {error && (
-        <div role="alert" style={{ color: '#D32F2F', fontSize: dp.f14, fontWeight: 700, padding: '4px 12px 0' }}>
+        <div
+          role="alert"
+          style={{ color: '#D32F2F', fontSize: dp.f14, fontWeight: 700, padding: '4px 12px 0' }}
+        >
           {error}
         </div>
       )}
@@ -114,7 +143,15 @@ function TextInput({ hint, icon, field, pattern, hidden, end, lowerCase, testId,
 }
 
 /** The submit button: a wide blue box, or a spinning circle while `isBusy`; taps are ignored while busy. */
-function BtnSubmit({ label, action, testId }: { label: string; action: () => void | Promise<void>; testId?: string }) {
+function BtnSubmit({
+  label,
+  action,
+  testId,
+}: {
+  label: string;
+  action: () => void | Promise<void>;
+  testId?: string;
+}) {
   const busy = useGlobal('isBusy');
   return (
     <div style={{ display: 'flex', justifyContent: 'center', margin: dp.f10 }}>
@@ -148,7 +185,9 @@ function BtnSubmit({ label, action, testId }: { label: string; action: () => voi
         {busy ? (
           <Spinner size={28} color="#FBFCFB" label="جاري الإرسال" />
         ) : (
-          <span style={{ marginInlineStart: dp.w10, whiteSpace: 'nowrap' }}>{textLabel(label, dp.f16, '#FBFCFB')}</span>
+          <span style={{ marginInlineStart: dp.w10, whiteSpace: 'nowrap' }}>
+            {textLabel(label, dp.f16, '#FBFCFB')}
+          </span>
         )}
       </button>
     </div>

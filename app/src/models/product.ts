@@ -54,7 +54,10 @@ export class Product {
   /** Switched-on products; the number 0 means every category. */
   static async getProducts(category: number | string): Promise<Product[]> {
     const values: [string, string][] = typeof category === 'number' ? [] : [['id', category]];
-    return readList(await get('getProductsActivated.php', [...values, ['key', globals.sessionKey]]), Product.fromJson);
+    return readList(
+      await get('getProductsActivated.php', [...values, ['key', globals.sessionKey]]),
+      Product.fromJson,
+    );
   }
 
   /** Every product of a category, switched on or off (staff). */
@@ -115,7 +118,12 @@ export class Product {
   }
 
   static async changeActivate(id: string): Promise<number> {
-    return readResult(await get('changeProductStatus.php', [['id', id], ['key', globals.sessionKey]]));
+    return readResult(
+      await get('changeProductStatus.php', [
+        ['id', id],
+        ['key', globals.sessionKey],
+      ]),
+    );
   }
 }
 
@@ -123,6 +131,7 @@ export class Product {
 export async function fileToBase64(file: Blob): Promise<string> {
   const bytes = new Uint8Array(await file.arrayBuffer());
   let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(binary);
 }

@@ -71,7 +71,8 @@ export function readList<T>(reply: Reply, fromJson: (o: Record<string, unknown>)
   const data = parseJson(reply.text);
   if (!Array.isArray(data)) throw new RequestError('the reply is not a list');
   return data.map((o) => {
-    if (!o || typeof o !== 'object' || Array.isArray(o)) throw new RequestError('a list element is not an object');
+    if (!o || typeof o !== 'object' || Array.isArray(o))
+      throw new RequestError('a list element is not an object');
     return fromJson(o as Record<string, unknown>);
   });
 }

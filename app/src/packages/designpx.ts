@@ -57,7 +57,9 @@ const hSize = (n: number) => () => keep(`h${n}`, () => h(n));
 
 const F = [3, 4, 5, 10, 12, 14, 15, 16, 18, 20, 24, 28, 34, 38, 40, 42, 50, 60] as const;
 const W = [10, 15, 20, 40, 50, 60, 68, 120, 160, 180, 200, 300] as const;
-const H = [2, 3, 10, 15, 20, 30, 38, 40, 50, 70, 80, 90, 100, 120, 132, 140, 150, 200, 250, 280, 330] as const;
+const H = [
+  2, 3, 10, 15, 20, 30, 38, 40, 50, 70, 80, 90, 100, 120, 132, 140, 150, 200, 250, 280, 330,
+] as const;
 
 type FName = `f${(typeof F)[number]}`;
 type WName = `w${(typeof W)[number]}`;
@@ -68,5 +70,11 @@ export const dp = {} as Record<FName | WName | HName | 'wx100' | 'hx100', number
 for (const n of F) Object.defineProperty(dp, `f${n}`, { get: fSize(n), enumerable: true });
 for (const n of W) Object.defineProperty(dp, `w${n}`, { get: wSize(n), enumerable: true });
 for (const n of H) Object.defineProperty(dp, `h${n}`, { get: hSize(n), enumerable: true });
-Object.defineProperty(dp, 'wx100', { get: () => keep('wx100', () => defaultScreenSize().width), enumerable: true });
-Object.defineProperty(dp, 'hx100', { get: () => keep('hx100', () => defaultScreenSize().height), enumerable: true });
+Object.defineProperty(dp, 'wx100', {
+  get: () => keep('wx100', () => defaultScreenSize().width),
+  enumerable: true,
+});
+Object.defineProperty(dp, 'hx100', {
+  get: () => keep('hx100', () => defaultScreenSize().height),
+  enumerable: true,
+});

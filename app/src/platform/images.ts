@@ -4,7 +4,11 @@ import { isNative } from './device';
 export async function pickImage(): Promise<File | null> {
   if (isNative()) {
     const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
-    const photo = await Camera.getPhoto({ source: CameraSource.Photos, resultType: CameraResultType.Uri, quality: 100 });
+    const photo = await Camera.getPhoto({
+      source: CameraSource.Photos,
+      resultType: CameraResultType.Uri,
+      quality: 100,
+    });
     if (!photo.webPath) return null;
     const blob = await (await fetch(photo.webPath)).blob();
     return new File([blob], `picked.${photo.format}`, { type: blob.type });

@@ -1,5 +1,17 @@
 /** A Material Symbols icon from its SVG text (import one icon at a time: `@material-symbols/svg-400/outlined/NAME.svg?raw`). */
-export function Icon({ svg, size = 24, color, label, className }: { svg: string; size?: number; color?: string; label?: string; className?: string }) {
+export function Icon({
+  svg,
+  size = 24,
+  color,
+  label,
+  className,
+}: {
+  svg: string;
+  size?: number;
+  color?: string;
+  label?: string;
+  className?: string;
+}) {
   return (
     <span
       className={`icon${className ? ` ${className}` : ''}`}
@@ -29,15 +41,38 @@ export function IconButton({
   testId?: string;
 }) {
   return (
-    <button type="button" className="icon-btn" aria-label={label} title={label} onClick={onClick} data-testid={testId} style={{ color }}>
+    <button
+      type="button"
+      className="icon-btn"
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+      data-testid={testId}
+      style={{ color }}
+    >
       <Icon svg={svg} size={size} />
     </button>
   );
 }
 
 /** A circular progress indicator. */
-export function Spinner({ size = 36, color = 'var(--blue)', label = 'جاري التحميل' }: { size?: number; color?: string; label?: string }) {
-  return <span className="spinner" role="progressbar" aria-label={label} style={{ width: size, height: size, color }} />;
+export function Spinner({
+  size = 36,
+  color = 'var(--blue)',
+  label = 'جاري التحميل',
+}: {
+  size?: number;
+  color?: string;
+  label?: string;
+}) {
+  return (
+    <span
+      className="spinner"
+      role="progressbar"
+      aria-label={label}
+      style={{ width: size, height: size, color }}
+    />
+  );
 }
 
 export function CenteredSpinner(props: { label?: string }) {

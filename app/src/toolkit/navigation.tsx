@@ -22,7 +22,12 @@ const notify = () => {
   for (const l of [...listeners]) l();
 };
 
-function makeRoute(element: ReactNode, transition: Transition, durationMs: number, root: boolean): [Route, Promise<void>] {
+function makeRoute(
+  element: ReactNode,
+  transition: Transition,
+  durationMs: number,
+  root: boolean,
+): [Route, Promise<void>] {
   let resolve!: () => void;
   const done = new Promise<void>((r) => (resolve = r));
   const key = nextKey++;

@@ -2,7 +2,10 @@ import type { CSSProperties, ReactNode } from 'react';
 import { toast, Toaster } from 'sonner';
 
 /** A snack bar at the bottom of the app column, over whatever screen shows. */
-export function showSnackBar(content: ReactNode, opts: { background?: string; durationMs?: number; testId?: string } = {}) {
+export function showSnackBar(
+  content: ReactNode,
+  opts: { background?: string; durationMs?: number; testId?: string } = {},
+) {
   toast.custom(
     () => (
       <div

@@ -60,7 +60,10 @@ export const sessions = pgTable(
     createdAt: createdAt(),
     revokedAt: timestamp('revoked_at', { withTimezone: true }),
   },
-  (t) => [uniqueIndex('sessions_key_hash_unique').on(t.keyHash), index('sessions_account_idx').on(t.accountId)],
+  (t) => [
+    uniqueIndex('sessions_key_hash_unique').on(t.keyHash),
+    index('sessions_account_idx').on(t.accountId),
+  ],
 );
 
 export const verificationCodes = pgTable(
@@ -111,7 +114,10 @@ export const products = pgTable(
     status: integer('status').notNull().default(2),
     createdAt: createdAt(),
   },
-  (t) => [index('products_category_idx').on(t.categoryId), check('products_quantity_nonnegative', sql`${t.quantity} >= 0`)],
+  (t) => [
+    index('products_category_idx').on(t.categoryId),
+    check('products_quantity_nonnegative', sql`${t.quantity} >= 0`),
+  ],
 );
 
 export const ads = pgTable('ads', {
@@ -137,7 +143,10 @@ export const cartItems = pgTable(
     count: integer('count').notNull(),
     createdAt: createdAt(),
   },
-  (t) => [uniqueIndex('cart_items_owner_product_unique').on(t.owner, t.productId), check('cart_items_count_positive', sql`${t.count} > 0`)],
+  (t) => [
+    uniqueIndex('cart_items_owner_product_unique').on(t.owner, t.productId),
+    check('cart_items_count_positive', sql`${t.count} > 0`),
+  ],
 );
 
 /** Delivery locations. listType 1: a customer's own; 2: the staff's shared list; 3: mosques. */

@@ -2,7 +2,8 @@
 export const SECRET_KEYS = ['pass', 'newPass', 'code', 'key', 'id', 'token', 'newToken', 'img'] as const;
 
 /** Script families whose `id` is a sign-in key rather than a record id. */
-const ACCOUNT_SCRIPTS = /\/(login|pstAccount|verificationCode|resendNewCode|forgetPassword|resetPassword|updateToken)\.php$/;
+const ACCOUNT_SCRIPTS =
+  /\/(login|pstAccount|verificationCode|resendNewCode|forgetPassword|resetPassword|updateToken)\.php$/;
 
 /** The URL with every secret value replaced by "[redacted]". Record ids outside the account scripts stay. */
 export function redactUrl(url: string): string {

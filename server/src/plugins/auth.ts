@@ -41,7 +41,8 @@ export const isDeviceToken = (key: string | undefined): key is string =>
 const SESSION_CACHE_MS = 2000;
 const SESSION_CACHE_MAX = 10_000;
 const sessionCache = new Map<string, { session: SessionAccount | null; until: number }>();
-const ACCOUNT_SCRIPT = /^\/api\/(login|pstAccount|verificationCode|resendNewCode|forgetPassword|resetPassword|updateToken|addNewEmployee|changeAccountActivation)\.php/;
+const ACCOUNT_SCRIPT =
+  /^\/api\/(login|pstAccount|verificationCode|resendNewCode|forgetPassword|resetPassword|updateToken|addNewEmployee|changeAccountActivation)\.php/;
 
 async function lookUp(db: Parameters<typeof findSession>[0], key: string): Promise<SessionAccount | null> {
   const now = Date.now();
@@ -65,7 +66,8 @@ export default fp(
     });
     app.addHook('onClose', async () => forgetCachedSessions());
     app.addHook('preHandler', async (request) => {
-      const source = (request.method === 'POST' ? request.body : request.query) as Record<string, unknown> | undefined;
+      const source = (request.method === 'POST' ? request.body : request.query) as
+        Record<string, unknown> | undefined;
       const key = typeof source?.key === 'string' ? source.key : undefined;
       request.caller = GUEST;
       if (!key || key.length > 512) return;

@@ -15,7 +15,8 @@ declare module 'fastify' {
 export default fp(
   async (app) => {
     const dir = path.join(app.config.dataDir, 'files');
-    for (const folder of ['avatar', 'ads', 'products']) fs.mkdirSync(path.join(dir, folder), { recursive: true });
+    for (const folder of ['avatar', 'ads', 'products'])
+      fs.mkdirSync(path.join(dir, folder), { recursive: true });
     app.decorate('filesDir', dir);
     await app.register(fastifyStatic, {
       root: dir,

@@ -94,7 +94,8 @@ export function registerScripts(app: FastifyInstance, scripts: Script[]): void {
           request,
           reply,
         });
-        if (typeof rows === 'string' || Buffer.isBuffer(rows)) return reply.type('application/json; charset=utf-8').send(rows);
+        if (typeof rows === 'string' || Buffer.isBuffer(rows))
+          return reply.type('application/json; charset=utf-8').send(rows);
         return reply.send(rows);
       },
     });

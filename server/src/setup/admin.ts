@@ -39,7 +39,14 @@ async function ensureAdministrator(
     });
     return 'promoted';
   }
-  const id = await insertAccount(db, { login, email: login.includes('@') ? login : null, userName: login.includes('@') ? null : login, passwordHash, type: 100, status: 2 });
+  const id = await insertAccount(db, {
+    login,
+    email: login.includes('@') ? login : null,
+    userName: login.includes('@') ? null : login,
+    passwordHash,
+    type: 100,
+    status: 2,
+  });
   // Another server process created it at the same moment: check again, as that one's.
   if (id === null) return ensureAdministrator(app, login, password);
   return 'created';

@@ -1,14 +1,34 @@
 import { isNative } from './device';
 
-/** Opens a web page in the platform's browser. Fails with "Could not launch <url>" when it cannot. */
-export function openUrl(url: string): void {
-  const w = window.open(url, isNative() ? '_system' : '_blank');
-  if (!w) throw new Error(`Could not launch ${url}`);
+/**
+ * Opens a web page outside the app: the system browser on a phone, a new tab on the web.
+ * Fails with "Could not launch <url>" when it cannot; a browser that blocks the new tab (it was
+ * not opened by a tap) gets the page in this tab instead, since the caller's work is done by then.
+ */
+export async function openUrl(url: string): Promise<void> {
+  if (isNative()) {
+    const { Browser } = await import('@capacitor/browser');
+    try {
+      await Browser.open({ url });
+    } catch {
+      throw new Error(`Could not launch ${url}`);
+    }
+    return;
+  }
+  const w = window.open(url, '_blank');
+  if (w) {
+    try {
+      // The opened page gets no handle back on the app.
+      w.opener = null;
+    } catch {
+      /* cross-origin already */
+    }
+    return;
+  }
   try {
-    // The opened page gets no handle back on the app.
-    w.opener = null;
+    window.location.assign(url);
   } catch {
-    /* cross-origin already */
+    throw new Error(`Could not launch ${url}`);
   }
 }
 

@@ -72,7 +72,7 @@ export async function openPaymentPage(total: number): Promise<void> {
   await new Promise((r) => setTimeout(r, PAYMENT_PAGE_DELAY_MS));
   const address = `${paymentPageUrl}?id=${total.toFixed(2)}`;
   try {
-    openUrl(address);
+    await openUrl(address);
   } catch {
     console.log('Could not launch ' + address);
   }

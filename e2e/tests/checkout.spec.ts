@@ -1,14 +1,6 @@
 import type { Page } from '@playwright/test';
-import {
-  api,
-  baseURL,
-  expect,
-  newCustomer,
-  signInUi,
-  test,
-  unique,
-  type Customer,
-} from '../support/fixtures';
+import { api, baseURL, expect, newCustomer, signInUi, test, type Customer } from '../support/fixtures';
+import { addDeliveryLocation, addToCart } from '../support/orders';
 
 interface ShopProduct {
   id: string;
@@ -30,18 +22,8 @@ async function twoProducts(key: string): Promise<[ShopProduct, ShopProduct]> {
 async function shopper() {
   const customer = await newCustomer();
   const products = await twoProducts(customer.key);
-  for (const p of products)
-    expect((await api('addToCart.php', { id: p.id, key: customer.key }))[0]?.id).toBe('1');
-  const location = unique('بيت ');
-  const added = await api('addLocation.php', {
-    title: location,
-    address: 'حي النخيل',
-    lat: '24.4672',
-    lon: '39.6',
-    type: 1,
-    key: customer.key,
-  });
-  expect(Number(added[0]?.id)).toBeGreaterThan(0);
+  for (const p of products) await addToCart(customer.key, p.id);
+  const { title: location } = await addDeliveryLocation(customer.key);
   return { customer, products, location };
 }
 

@@ -8,9 +8,9 @@ import {
   newCustomer,
   signInUi,
   test,
-  unique,
   type Customer,
 } from '../support/fixtures';
+import { addDeliveryLocation, addToCart } from '../support/orders';
 import { shot } from '../support/shots';
 
 const IDLE = 'انتظر التحميل';
@@ -32,19 +32,9 @@ async function stockedProduct(key: string): Promise<string> {
 async function orderingCustomer() {
   const customer = await newCustomer();
   const product = await stockedProduct(customer.key);
-  const place = unique('بيت ');
-  const added = await api('addLocation.php', {
-    title: place,
-    address: 'حي النخيل',
-    lat: '24.4672',
-    lon: '39.6',
-    type: 1,
-    key: customer.key,
-  });
-  const locationId = String(added[0]?.id);
-  expect(Number(locationId)).toBeGreaterThan(0);
+  const { id: locationId, title: place } = await addDeliveryLocation(customer.key);
   const pay = async (): Promise<string> => {
-    expect((await api('addToCart.php', { id: product, key: customer.key }))[0]?.id).toBe('1');
+    await addToCart(customer.key, product);
     const paid = await api('cartPay.php', { id: locationId, type: 1, key: customer.key });
     const orderId = String(paid[0]?.id);
     expect(Number(orderId)).toBeGreaterThan(0);

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eq } from 'drizzle-orm';
 import { createTestApp, type TestApp } from './helper.js';
+import { signedInAccount } from './fixtures.js';
 import type { Db } from '../src/db/index.js';
 import {
-  accounts,
   cartItems,
   categories,
   locations,
@@ -12,7 +12,6 @@ import {
   orders,
   products,
 } from '../src/db/schema.js';
-import { createSession } from '../src/repositories/sessions.js';
 import { mergeGuestCart } from '../src/repositories/cart.js';
 import { displayDate } from '../src/lib/wire.js';
 
@@ -28,21 +27,7 @@ afterAll(() => t.close());
 
 // --- fixtures: rows made directly, so these tests stand on this family's scripts alone ------------
 
-async function account(type = 1) {
-  const [row] = await db
-    .insert(accounts)
-    .values({
-      login: `cart-${++seq}@test.local`,
-      name: `زبون ${seq}`,
-      mobile: `05000${seq}`,
-      passwordHash: 'x',
-      type,
-      status: 2,
-    })
-    .returning({ id: accounts.id });
-  const id = row!.id;
-  return { id, key: await createSession(db, id, null) };
-}
+const account = (type = 1) => signedInAccount(db, type);
 
 async function product(
   o: { price?: string; quantity?: number; status?: number; categoryStatus?: number } = {},

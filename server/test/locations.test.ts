@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'drizzle-orm';
 import { createTestApp, type TestApp } from './helper.js';
+import { signedInAccount } from './fixtures.js';
 import type { Db } from '../src/db/index.js';
-import { accounts } from '../src/db/schema.js';
-import { createSession } from '../src/repositories/sessions.js';
 
 let t: TestApp;
 let db: Db;
-let seq = 0;
 
 beforeAll(async () => {
   t = await createTestApp();
@@ -15,13 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-async function account(type = 1) {
-  const [row] = await db
-    .insert(accounts)
-    .values({ login: `loc-${++seq}@test.local`, passwordHash: 'x', type, status: 2 })
-    .returning({ id: accounts.id });
-  return { id: row!.id, key: await createSession(db, row!.id, null) };
-}
+const account = (type = 1) => signedInAccount(db, type);
 
 const values = (type: number, key: string, more: Record<string, string> = {}) => ({
   title: 'المنزل',

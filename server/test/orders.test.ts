@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eq } from 'drizzle-orm';
 import { createTestApp, type TestApp } from './helper.js';
+import { signedInAccount } from './fixtures.js';
 import type { Db } from '../src/db/index.js';
-import { accounts, categories, locations, notifications, orders, products } from '../src/db/schema.js';
-import { createSession } from '../src/repositories/sessions.js';
+import { categories, locations, notifications, orders, products } from '../src/db/schema.js';
 import { displayDate } from '../src/lib/wire.js';
 
 let t: TestApp;
 let db: Db;
-let seq = 0;
 
 beforeAll(async () => {
   t = await createTestApp({ supportPhone: '+966500000000' });
@@ -18,21 +17,7 @@ afterAll(() => t.close());
 
 // --- fixtures -------------------------------------------------------------------------------------
 
-async function account(type = 1) {
-  const [row] = await db
-    .insert(accounts)
-    .values({
-      login: `orders-${++seq}@test.local`,
-      name: `عميل`,
-      fname: `${seq}`,
-      mobile: `0555${seq}`,
-      passwordHash: 'x',
-      type,
-      status: 2,
-    })
-    .returning({ id: accounts.id });
-  return { id: row!.id, name: `عميل ${seq}`, key: await createSession(db, row!.id, null) };
-}
+const account = (type = 1) => signedInAccount(db, type);
 
 async function product(quantity: number) {
   const [cat] = await db.insert(categories).values({ title: 'كراتين' }).returning({ id: categories.id });

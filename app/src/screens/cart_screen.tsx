@@ -13,18 +13,17 @@ import { dp, wx } from '../packages/designpx';
 import { openUrl } from '../platform/urls';
 import { colors } from '../theme/theme';
 import { AppBar } from '../toolkit/app_bar';
-import { CenteredSpinner, Icon, IconButton, Spinner } from '../toolkit/Icon';
+import { Icon, IconButton, Spinner } from '../toolkit/Icon';
 import { navigator } from '../toolkit/navigation';
 import { showConnectionError, showSnackBar, showToast } from '../toolkit/snackbar';
 import {
   AmountRow,
   amountBarStyle,
   BottomPanel,
-  EmptyRow,
+  LineList,
   LinePicture,
   lineRowStyle,
   LineText,
-  LoadFailed,
   useLines,
 } from './cart/line_parts';
 
@@ -208,7 +207,8 @@ function CartCard({
 
 /** The signed-in customer's cart, its total and the checkout. */
 export function CartScreen() {
-  const { lines, total, loading, failed, reload, retry } = useLines(Cart.getItems);
+  const lineState = useLines(Cart.getItems);
+  const { total, reload } = lineState;
   const [panelOpen, setPanelOpen] = useState(false);
   const [chosen, setChosen] = useState(NOTHING_CHOSEN);
   const [items, setItems] = useState<DropdownItem[]>([{ value: NEW_LOCATION, label: 'جديد + ' }]);
@@ -284,34 +284,24 @@ export function CartScreen() {
     if (result === -3 || result === -4) void reload();
   };
 
-  const empty = lines.length === 0;
   return (
     <div className="screen" data-testid="CartScreen" aria-label="سلة المشتريات">
       <AppBar title="سلة المشتريات" />
-      <div className="scroll">
-        {failed ? (
-          <LoadFailed text="تعذر تحميل السلة" onRetry={retry} />
-        ) : loading ? (
-          <CenteredSpinner />
-        ) : empty ? (
-          <EmptyRow text="السلة فارغة" />
-        ) : (
-          lines.map((line, i) =>
-            line.id === '0' ? (
-              <EmptyRow key={`empty-${i}`} text="السلة فارغة" />
-            ) : (
-              <CartCard
-                key={`${line.id}-${i}`}
-                line={line}
-                busy={!!line.product?.id && (pending[line.product.id] ?? 0) > 0}
-                onChange={(op) => {
-                  if (line.product?.id) void changeLine(line.product.id, op);
-                }}
-              />
-            ),
-          )
+      <LineList
+        state={lineState}
+        failedText="تعذر تحميل السلة"
+        emptyText="السلة فارغة"
+        renderLine={(line, key) => (
+          <CartCard
+            key={key}
+            line={line}
+            busy={!!line.product?.id && (pending[line.product.id] ?? 0) > 0}
+            onChange={(op) => {
+              if (line.product?.id) void changeLine(line.product.id, op);
+            }}
+          />
         )}
-      </div>
+      />
       <BottomPanel>
         <button
           type="button"

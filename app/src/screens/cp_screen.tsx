@@ -21,6 +21,7 @@ import { colors } from '../theme/theme';
 import { AppBar } from '../toolkit/app_bar';
 import { Drawer } from '../toolkit/drawer';
 import { Icon, IconButton } from '../toolkit/Icon';
+import { menuRowStyle } from '../toolkit/menu_row';
 import { navigator } from '../toolkit/navigation';
 import { LoginScreen } from './auth/login_screen';
 import { OrdersManagementScreen } from './orders/orders_management_screen';
@@ -138,14 +139,7 @@ function DrawerEntry({ text, icon, onTap }: { text: string; icon: string; onTap:
       type="button"
       onClick={onTap}
       style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 16,
-        minHeight: 56,
-        padding: '8px 16px',
-        border: 0,
-        background: 'transparent',
-        cursor: 'pointer',
+        ...menuRowStyle,
         fontSize: 16,
         color: colors.dark,
         textAlign: 'start',

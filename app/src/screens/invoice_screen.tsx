@@ -3,16 +3,14 @@ import { Cart } from '../models/cart';
 import { dp } from '../packages/designpx';
 import { colors } from '../theme/theme';
 import { AppBar } from '../toolkit/app_bar';
-import { CenteredSpinner } from '../toolkit/Icon';
 import {
   AmountRow,
   amountBarStyle,
   BottomPanel,
-  EmptyRow,
+  LineList,
   LinePicture,
   lineRowStyle,
   LineText,
-  LoadFailed,
   useLines,
 } from './cart/line_parts';
 
@@ -37,7 +35,7 @@ function InvoiceCard({ line }: { line: Cart }) {
  */
 export function InvoiceScreen({ orderId }: { orderId: string }) {
   const fetchLines = useCallback(() => Cart.getInvoice(orderId), [orderId]);
-  const { lines, total, loading, failed, retry } = useLines(fetchLines);
+  const lineState = useLines(fetchLines);
 
   return (
     <div className="screen" data-testid="InvoiceScreen" aria-label="الفاتورة">
@@ -52,26 +50,15 @@ export function InvoiceScreen({ orderId }: { orderId: string }) {
           </span>
         }
       />
-      <div className="scroll">
-        {failed ? (
-          <LoadFailed text="تعذر تحميل الفاتورة" onRetry={retry} />
-        ) : loading ? (
-          <CenteredSpinner />
-        ) : lines.length === 0 ? (
-          <EmptyRow text="الفاتورة فارغة" />
-        ) : (
-          lines.map((line, i) =>
-            line.id === '0' ? (
-              <EmptyRow key={`empty-${i}`} text="الفاتورة فارغة" />
-            ) : (
-              <InvoiceCard key={`${line.id}-${i}`} line={line} />
-            ),
-          )
-        )}
-      </div>
+      <LineList
+        state={lineState}
+        failedText="تعذر تحميل الفاتورة"
+        emptyText="الفاتورة فارغة"
+        renderLine={(line, key) => <InvoiceCard key={key} line={line} />}
+      />
       <BottomPanel>
         <div data-testid="invoice-total" style={amountBarStyle}>
-          <AmountRow total={total} label="المبلغ" />
+          <AmountRow total={lineState.total} label="المبلغ" />
         </div>
       </BottomPanel>
     </div>

@@ -65,6 +65,14 @@ const rowStyle: CSSProperties = {
   padding: '0 4px',
 };
 
+/** The leading and trailing slots; with a centred title they share the width evenly so it stays centred. */
+const sideStyle = (centerTitle: boolean): CSSProperties => ({
+  display: 'flex',
+  alignItems: 'center',
+  minWidth: centerTitle ? 48 : undefined,
+  flex: centerTitle ? 1 : 'none',
+});
+
 /** The common app bar: light title and icons on the app's gradient. */
 export function AppBar({
   title,
@@ -98,16 +106,7 @@ export function AppBar({
   return (
     <header role="banner" data-testid={testId} style={barStyle(plain)}>
       <div style={rowStyle}>
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            minWidth: centerTitle ? 48 : undefined,
-            flex: centerTitle ? 1 : 'none',
-          }}
-        >
-          {lead}
-        </div>
+        <div style={sideStyle(centerTitle)}>{lead}</div>
         <div
           style={{
             flex: centerTitle ? 'none' : 1,
@@ -119,17 +118,7 @@ export function AppBar({
         >
           {titleNode}
         </div>
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'flex-end',
-            minWidth: centerTitle ? 48 : undefined,
-            flex: centerTitle ? 1 : 'none',
-          }}
-        >
-          {actions}
-        </div>
+        <div style={{ ...sideStyle(centerTitle), justifyContent: 'flex-end' }}>{actions}</div>
       </div>
       {bottom}
     </header>

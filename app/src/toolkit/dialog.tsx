@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { openLayer, removeLayer } from './back';
 
@@ -64,6 +64,83 @@ function useFocusOnOpen<T extends HTMLElement>() {
   return ref;
 }
 
+/** The dimmed backdrop of a modal layer. A tap on the backdrop itself closes the layer when onTap is given. */
+export function Barrier({
+  shown,
+  opacity,
+  ms,
+  onTap,
+  style,
+  children,
+}: {
+  shown: boolean;
+  opacity: number;
+  ms: number;
+  onTap?: () => void;
+  style?: CSSProperties;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 1000,
+        background: shown ? `rgba(0,0,0,${opacity})` : 'rgba(0,0,0,0)',
+        transition: `background ${ms}ms ease`,
+        ...style,
+      }}
+      onClick={
+        onTap &&
+        ((e) => {
+          if (e.target === e.currentTarget) onTap();
+        })
+      }
+    >
+      {children}
+    </div>
+  );
+}
+
+/** Lays a barrier's panel out in its middle. */
+const centred = (padding: number): CSSProperties => ({
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding,
+  direction: 'ltr',
+});
+
+/** The panel of a modal layer: named for assistive technology, and focused as it opens. */
+export function ModalPanel({
+  role = 'dialog',
+  label,
+  testId,
+  style,
+  children,
+}: {
+  role?: 'dialog' | 'alertdialog';
+  label: string;
+  testId?: string;
+  style: CSSProperties;
+  children: ReactNode;
+}) {
+  const panel = useFocusOnOpen<HTMLDivElement>();
+  return (
+    <div
+      ref={panel}
+      role={role}
+      aria-modal="true"
+      aria-label={label}
+      data-testid={testId}
+      tabIndex={-1}
+      style={{ outline: 'none', ...style }}
+    >
+      {children}
+    </div>
+  );
+}
+
 function FormDialogFrame({
   shown,
   label,
@@ -75,30 +152,12 @@ function FormDialogFrame({
   testId?: string;
   children: ReactNode;
 }) {
-  const panel = useFocusOnOpen<HTMLDivElement>();
   return (
-    <div
-      // A tap on the barrier does not close the form dialog: only its own action or the back action do.
-      style={{
-        position: 'absolute',
-        inset: 0,
-        zIndex: 1000,
-        background: shown ? 'rgba(0,0,0,0.5)' : 'rgba(0,0,0,0)',
-        transition: 'background 400ms ease',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 20,
-        direction: 'ltr',
-      }}
-    >
-      <div
-        ref={panel}
-        role="dialog"
-        aria-modal="true"
-        aria-label={label}
-        data-testid={testId}
-        tabIndex={-1}
+    // A tap on the barrier does not close the form dialog: only its own action or the back action do.
+    <Barrier shown={shown} opacity={0.5} ms={400} style={centred(20)}>
+      <ModalPanel
+        label={label}
+        testId={testId}
         style={{
           width: '100%',
           maxHeight: '100%',
@@ -106,15 +165,14 @@ function FormDialogFrame({
           background: 'var(--light)',
           borderRadius: 16,
           boxShadow: '0 8px 24px rgba(0,0,0,0.3)',
-          outline: 'none',
           // Slides up from the bottom edge into place.
           transform: shown ? 'translateY(0)' : 'translateY(100vh)',
           transition: 'transform 400ms cubic-bezier(0.2, 0, 0, 1)',
         }}
       >
         {children}
-      </div>
-    </div>
+      </ModalPanel>
+    </Barrier>
   );
 }
 
@@ -154,23 +212,7 @@ export function confirm(
   let answer = false;
   const handle = mountOverlay(
     (shown, close) => (
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          zIndex: 1000,
-          background: shown ? 'rgba(0,0,0,0.54)' : 'rgba(0,0,0,0)',
-          transition: 'background 200ms ease',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 40,
-          direction: 'ltr',
-        }}
-        onClick={(e) => {
-          if (e.target === e.currentTarget) close();
-        }}
-      >
+      <Barrier shown={shown} opacity={0.54} ms={200} onTap={close} style={centred(40)}>
         <ConfirmCard shown={shown} question={question} testId={testId}>
           <button type="button" style={answerStyle} onClick={close}>
             {no}
@@ -186,7 +228,7 @@ export function confirm(
             {yes}
           </button>
         </ConfirmCard>
-      </div>
+      </Barrier>
     ),
     200,
   );
@@ -204,22 +246,17 @@ function ConfirmCard({
   testId: string;
   children: ReactNode;
 }) {
-  const panel = useFocusOnOpen<HTMLDivElement>();
   return (
-    <div
-      ref={panel}
+    <ModalPanel
       role="alertdialog"
-      aria-modal="true"
-      aria-label={question}
-      data-testid={testId}
-      tabIndex={-1}
+      label={question}
+      testId={testId}
       style={{
         width: '100%',
         background: 'var(--light)',
         borderRadius: 16,
         padding: '20px 16px 8px',
         boxShadow: '0 8px 24px rgba(0,0,0,0.3)',
-        outline: 'none',
         opacity: shown ? 1 : 0,
         transform: shown ? 'scale(1)' : 'scale(0.9)',
         transition: 'opacity 200ms ease, transform 200ms ease',
@@ -227,6 +264,6 @@ function ConfirmCard({
     >
       <div style={{ fontSize: 18, fontWeight: 700, marginBottom: 16 }}>{question}</div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>{children}</div>
-    </div>
+    </ModalPanel>
   );
 }

@@ -33,6 +33,10 @@ function scope(listType: number, accountId: number): SQL {
   return listType === 1 ? and(inList, eq(locations.accountId, accountId))! : inList;
 }
 
+/** One entry, only where the caller's scope reaches it. */
+const entryInScope = (id: number, listType: number, accountId: number) =>
+  and(eq(locations.id, id), scope(listType, accountId));
+
 export async function listLocations(db: Db, listType: number, accountId: number): Promise<LocationRow[]> {
   return db.select().from(locations).where(scope(listType, accountId)).orderBy(asc(locations.id));
 }
@@ -67,7 +71,7 @@ export async function deleteLocation(
 ): Promise<boolean> {
   const rows = await db
     .delete(locations)
-    .where(and(eq(locations.id, id), scope(listType, accountId)))
+    .where(entryInScope(id, listType, accountId))
     .returning({ id: locations.id });
   return rows.length > 0;
 }
@@ -82,7 +86,7 @@ export async function toggleLocation(
   const rows = await db
     .update(locations)
     .set({ status: sql`case when ${locations.status} = 2 then 1 else 2 end` })
-    .where(and(eq(locations.id, id), scope(listType, accountId)))
+    .where(entryInScope(id, listType, accountId))
     .returning({ id: locations.id });
   return rows.length > 0;
 }

@@ -15,16 +15,8 @@ export interface ProductRow {
   createdAt: Date;
 }
 
-export interface NewProduct {
-  title: string;
-  img: string;
-  price: string;
-  categoryId: number;
-  unit: string;
-  value: string;
-  quantity: number;
-  status?: number;
-}
+/** A product as it is stored, before the database gives it an id and a date; status has a default. */
+export type NewProduct = Omit<ProductRow, 'id' | 'createdAt' | 'status'> & { status?: number };
 
 /** The largest stock a product can hold (the column is a 32-bit integer). */
 export const MAX_QUANTITY = 2_147_483_647;

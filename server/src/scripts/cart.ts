@@ -1,3 +1,4 @@
+import type { Db } from '../db/index.js';
 import type { Caller } from '../plugins/auth.js';
 import { roleAtLeast } from '../plugins/auth.js';
 import { invalidateCatalogue } from '../lib/cache.js';
@@ -26,6 +27,24 @@ function cartOwner(caller: Caller): string | null {
 }
 
 const productParams = { id: P.id };
+
+/** A change to one line of the caller's cart: 1 when it was made, 0 when the product was not there. */
+function lineChange(
+  name: string,
+  change: (db: Db, owner: string, productId: number) => Promise<boolean>,
+): Script {
+  return {
+    name,
+    role: 'guest',
+    params: productParams,
+    async handler({ params, caller, db }) {
+      const owner = cartOwner(caller);
+      const productId = dbId(params.id);
+      if (!owner || productId === null) return REFUSED;
+      return action((await change(db, owner, productId)) ? 1 : 0);
+    },
+  };
+}
 
 const scripts: Script[] = [
   {
@@ -64,28 +83,8 @@ const scripts: Script[] = [
       );
     },
   },
-  {
-    name: 'removeFromCart.php',
-    role: 'guest',
-    params: productParams,
-    async handler({ params, caller, db }) {
-      const owner = cartOwner(caller);
-      const productId = dbId(params.id);
-      if (!owner || productId === null) return REFUSED;
-      return action((await removeUnit(db, owner, productId)) ? 1 : 0);
-    },
-  },
-  {
-    name: 'deleteFromCart.php',
-    role: 'guest',
-    params: productParams,
-    async handler({ params, caller, db }) {
-      const owner = cartOwner(caller);
-      const productId = dbId(params.id);
-      if (!owner || productId === null) return REFUSED;
-      return action((await deleteLine(db, owner, productId)) ? 1 : 0);
-    },
-  },
+  lineChange('removeFromCart.php', removeUnit),
+  lineChange('deleteFromCart.php', deleteLine),
   {
     // Answers the new order's id, or a negative number naming the refusal (PayRefusal).
     name: 'cartPay.php',

@@ -1,3 +1,4 @@
+import type { Db } from '../db/index.js';
 import type { Caller } from '../plugins/auth.js';
 import { roleAtLeast } from '../plugins/auth.js';
 import { action, listOrMarker, REFUSED } from '../lib/wire.js';
@@ -20,6 +21,24 @@ const mayWrite = (caller: Caller, type: number) => type === 1 || roleAtLeast(cal
 function coordinate(value: string | undefined, limit: number): number | null {
   const n = Number(value);
   return value !== undefined && Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
+}
+
+/** A change to one entry of a list: 1 when it was made, 0 when the entry is not in the caller's reach. */
+function entryChange(
+  name: string,
+  change: (db: Db, id: number, listType: number, accountId: number) => Promise<boolean>,
+): Script {
+  return {
+    name,
+    role: 'customer',
+    params: { id: P.id, type: listType },
+    async handler({ params, caller, db }) {
+      const type = Number(params.type);
+      const id = dbId(params.id);
+      if (id === null || !mayWrite(caller, type)) return REFUSED;
+      return action((await change(db, id, type, caller.session!.accountId)) ? 1 : 0);
+    },
+  };
 }
 
 const scripts: Script[] = [
@@ -59,28 +78,8 @@ const scripts: Script[] = [
       return action(id);
     },
   },
-  {
-    name: 'delLocation.php',
-    role: 'customer',
-    params: { id: P.id, type: listType },
-    async handler({ params, caller, db }) {
-      const type = Number(params.type);
-      const id = dbId(params.id);
-      if (id === null || !mayWrite(caller, type)) return REFUSED;
-      return action((await deleteLocation(db, id, type, caller.session!.accountId)) ? 1 : 0);
-    },
-  },
-  {
-    name: 'changeLocationStatus.php',
-    role: 'customer',
-    params: { id: P.id, type: listType },
-    async handler({ params, caller, db }) {
-      const type = Number(params.type);
-      const id = dbId(params.id);
-      if (id === null || !mayWrite(caller, type)) return REFUSED;
-      return action((await toggleLocation(db, id, type, caller.session!.accountId)) ? 1 : 0);
-    },
-  },
+  entryChange('delLocation.php', deleteLocation),
+  entryChange('changeLocationStatus.php', toggleLocation),
 ];
 
 export default scripts;

@@ -1,11 +1,13 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import lock from '@material-symbols/svg-400/outlined/lock.svg?raw';
+import person from '@material-symbols/svg-400/outlined/person.svg?raw';
+import call from '@material-symbols/svg-400/outlined/call.svg?raw';
 import visibility from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
-import { assetImagesPath, setGlobals, type TextField } from '../../constants/const';
+import { assetImagesPath, mbl, setGlobals, usr, type TextField } from '../../constants/const';
 import { App } from '../../models/app_model';
 import type { FormKey } from '../../models/form';
-import { PASSWORD } from '../../models/patterns';
+import { ACCOUNT, MOBILE, PASSWORD } from '../../models/patterns';
 import { colors } from '../../theme/theme';
 import { dp } from '../../packages/designpx';
 import { IconButton } from '../../toolkit/Icon';
@@ -156,6 +158,38 @@ export function ModeSelector({
         {App.textLabel('موبايل', dp.f16)}
       </button>
     </div>
+  );
+}
+
+/** The mode selector, then the account field or the mobile field, whichever mode is on. */
+export function AccountOrMobile(props: {
+  accountMode: boolean;
+  onAccount: () => void;
+  onMobile: () => void;
+}) {
+  return (
+    <>
+      <ModeSelector {...props} />
+      {props.accountMode ? (
+        <App.TextInput
+          key="usr"
+          hint="الحساب"
+          icon={person}
+          field={usr}
+          pattern={ACCOUNT}
+          inputMode="email"
+        />
+      ) : (
+        <App.TextInput
+          key="mbl"
+          hint="رقم الموبايل"
+          icon={call}
+          field={mbl}
+          pattern={MOBILE}
+          inputMode="tel"
+        />
+      )}
+    </>
   );
 }
 

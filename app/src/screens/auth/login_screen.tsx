@@ -1,11 +1,8 @@
 import { useEffect, useState } from 'react';
-import person from '@material-symbols/svg-400/outlined/person.svg?raw';
-import call from '@material-symbols/svg-400/outlined/call.svg?raw';
-import { globals, mbl, pass, setGlobals, usr } from '../../constants/const';
+import { globals, pass, setGlobals } from '../../constants/const';
 import { Account, LoginResult } from '../../models/account';
 import { App, Form } from '../../models/app_model';
 import { useFormKey } from '../../models/form';
-import { ACCOUNT, MOBILE } from '../../models/patterns';
 import { dp } from '../../packages/designpx';
 import { getPushToken } from '../../platform/push';
 import { navigator } from '../../toolkit/navigation';
@@ -14,12 +11,12 @@ import { NewPasswordScreen } from './new_password_screen';
 import { RegisterScreen } from './register_screen';
 import { VerificationCodeScreen } from './verification_code_screen';
 import {
+  AccountOrMobile,
   AuthPage,
   Gap,
   Link,
   LogoTitle,
   MessageBand,
-  ModeSelector,
   PasswordField,
   runSubmit,
 } from './auth_parts';
@@ -62,30 +59,11 @@ export function LoginScreen() {
     <AuthPage testId="LoginScreen" label="تسجيل الدخول">
       <Form formKey={formKey}>
         <LogoTitle />
-        <ModeSelector
+        <AccountOrMobile
           accountMode={accountMode}
           onAccount={() => setAccountMode(true)}
           onMobile={() => setAccountMode(false)}
         />
-        {accountMode ? (
-          <App.TextInput
-            key="usr"
-            hint="الحساب"
-            icon={person}
-            field={usr}
-            pattern={ACCOUNT}
-            inputMode="email"
-          />
-        ) : (
-          <App.TextInput
-            key="mbl"
-            hint="رقم الموبايل"
-            icon={call}
-            field={mbl}
-            pattern={MOBILE}
-            inputMode="tel"
-          />
-        )}
         <PasswordField field={pass} />
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
           <button

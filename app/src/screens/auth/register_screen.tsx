@@ -1,15 +1,13 @@
 import { useState } from 'react';
-import person from '@material-symbols/svg-400/outlined/person.svg?raw';
-import call from '@material-symbols/svg-400/outlined/call.svg?raw';
 import lock from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import { checkPass, mbl, pass, usr } from '../../constants/const';
 import { Account } from '../../models/account';
 import { App, Form } from '../../models/app_model';
 import { useFormKey } from '../../models/form';
-import { ACCOUNT, MOBILE, PASSWORD } from '../../models/patterns';
+import { PASSWORD } from '../../models/patterns';
 import { dp } from '../../packages/designpx';
 import { navigator } from '../../toolkit/navigation';
-import { AuthPage, Gap, Link, LogoTitle, MessageBand, ModeSelector, runSubmit } from './auth_parts';
+import { AccountOrMobile, AuthPage, Gap, Link, LogoTitle, MessageBand, runSubmit } from './auth_parts';
 
 /** Creates a customer account, then goes back to the login screen. */
 export function RegisterScreen() {
@@ -39,26 +37,7 @@ export function RegisterScreen() {
     <AuthPage testId="RegisterScreen" label="تسجيل حساب جديد">
       <Form formKey={formKey}>
         <LogoTitle />
-        <ModeSelector accountMode={accountMode} onAccount={toggle} onMobile={toggle} />
-        {accountMode ? (
-          <App.TextInput
-            key="usr"
-            hint="الحساب"
-            icon={person}
-            field={usr}
-            pattern={ACCOUNT}
-            inputMode="email"
-          />
-        ) : (
-          <App.TextInput
-            key="mbl"
-            hint="رقم الموبايل"
-            icon={call}
-            field={mbl}
-            pattern={MOBILE}
-            inputMode="tel"
-          />
-        )}
+        <AccountOrMobile accountMode={accountMode} onAccount={toggle} onMobile={toggle} />
         <App.TextInput hint="كلمة المرور" icon={lock} field={pass} pattern={PASSWORD} />
         <App.TextInput hint="تأكيد كلمة المرور" icon={lock} field={checkPass} pattern={PASSWORD} />
         <MessageBand height={dp.h100} text={emailInUse ? 'هذا البريد مستخدم من قبل' : null} />

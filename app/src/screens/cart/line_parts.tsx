@@ -5,6 +5,7 @@ import { type Cart, cartTotal } from '../../models/cart';
 import type { Product } from '../../models/product';
 import { dp } from '../../packages/designpx';
 import { colors } from '../../theme/theme';
+import { CenteredSpinner } from '../../toolkit/Icon';
 import { showConnectionError } from '../../toolkit/snackbar';
 
 // The line list and bottom panel that the cart and invoice screens share.
@@ -117,6 +118,43 @@ export function LoadFailed({ text, onRetry }: { text: string; onRetry: () => voi
       >
         إعادة المحاولة
       </button>
+    </div>
+  );
+}
+
+/**
+ * The scrolling list of the cart or an invoice: a retry when the first load failed, a spinner until it
+ * arrives, then the lines. The backend's empty marker (id "0") shows as the empty row.
+ */
+export function LineList({
+  state,
+  failedText,
+  emptyText,
+  renderLine,
+}: {
+  state: { lines: Cart[]; loading: boolean; failed: boolean; retry: () => void };
+  failedText: string;
+  emptyText: string;
+  renderLine: (line: Cart, key: string) => ReactNode;
+}) {
+  const { lines, loading, failed, retry } = state;
+  return (
+    <div className="scroll">
+      {failed ? (
+        <LoadFailed text={failedText} onRetry={retry} />
+      ) : loading ? (
+        <CenteredSpinner />
+      ) : lines.length === 0 ? (
+        <EmptyRow text={emptyText} />
+      ) : (
+        lines.map((line, i) =>
+          line.id === '0' ? (
+            <EmptyRow key={`empty-${i}`} text={emptyText} />
+          ) : (
+            renderLine(line, `${line.id}-${i}`)
+          ),
+        )
+      )}
     </div>
   );
 }

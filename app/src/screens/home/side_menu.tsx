@@ -12,6 +12,7 @@ import { App } from '../../models/app_model';
 import { dp } from '../../packages/designpx';
 import { colors } from '../../theme/theme';
 import { Icon } from '../../toolkit/Icon';
+import { menuRowStyle } from '../../toolkit/menu_row';
 import { navigator } from '../../toolkit/navigation';
 import { showConnectionError } from '../../toolkit/snackbar';
 import { CartScreen } from '../cart_screen';
@@ -87,14 +88,7 @@ export function SideMenu({ close }: { close: () => void }) {
             e.action();
           }}
           style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 16,
-            minHeight: 56,
-            padding: '8px 16px',
-            border: 0,
-            background: 'transparent',
-            cursor: 'pointer',
+            ...menuRowStyle,
             textAlign: 'right',
             direction: 'ltr',
           }}

@@ -4,6 +4,7 @@ import { createTestApp, type TestApp } from './helper.js';
 import { signedInAccount } from './fixtures.js';
 import type { Db } from '../src/db/index.js';
 import {
+  accounts,
   cartItems,
   categories,
   locations,
@@ -13,6 +14,7 @@ import {
   products,
 } from '../src/db/schema.js';
 import { mergeGuestCart } from '../src/repositories/cart.js';
+import { hashPassword } from '../src/lib/crypto.js';
 import { displayDate } from '../src/lib/wire.js';
 
 let t: TestApp;
@@ -170,6 +172,30 @@ describe('guest carts', () => {
     // Merging again, or a device with nothing in it, changes nothing.
     await mergeGuestCart(db, device, id);
     expect((await cart(key)).map((l) => l.count)).toEqual(['3', '1']);
+  });
+
+  it('brings the guest cart along when the same device signs in', async () => {
+    const device = 'web-device-signs-in-1';
+    const a = await product();
+    await add(device, a);
+    await add(device, a);
+    await db.insert(accounts).values({
+      login: 'guest-turned-customer@example.com',
+      email: 'guest-turned-customer@example.com',
+      passwordHash: await hashPassword('Secret-123'),
+      status: 2,
+    });
+
+    const signedIn = await t.get('login.php', {
+      id: device,
+      email: 'guest-turned-customer@example.com',
+      pass: 'Secret-123',
+    });
+    const key = String(signedIn.rows[0]!.token);
+    expect((await cart(key)).map((l) => [(l.product as { id: string }).id, l.count])).toEqual([
+      [String(a), '2'],
+    ]);
+    expect(await cart(device)).toEqual([{ id: '0' }]);
   });
 
   it('refuses payment to a guest', async () => {

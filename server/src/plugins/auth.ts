@@ -44,14 +44,22 @@ const sessionCache = new Map<string, { session: SessionAccount | null; until: nu
 const ACCOUNT_SCRIPT =
   /^\/api\/(login|pstAccount|verificationCode|resendNewCode|forgetPassword|resetPassword|updateToken|addNewEmployee|changeAccountActivation)\.php/;
 
-async function lookUp(db: Parameters<typeof findSession>[0], key: string): Promise<SessionAccount | null> {
-  const now = Date.now();
+/** The cached session of a key: undefined when the key is not cached (or no longer fresh). */
+function cached(key: string): SessionAccount | null | undefined {
   const hit = sessionCache.get(key);
-  if (hit && hit.until > now) return hit.session;
-  const session = await findSession(db, key);
+  return hit && hit.until > Date.now() ? hit.session : undefined;
+}
+
+function remember(key: string, session: SessionAccount | null): void {
   if (sessionCache.size >= SESSION_CACHE_MAX) sessionCache.clear();
-  sessionCache.set(key, { session, until: now + SESSION_CACHE_MS });
-  return session;
+  sessionCache.set(key, { session, until: Date.now() + SESSION_CACHE_MS });
+}
+
+function callerOf(key: string, session: SessionAccount | null): Caller {
+  if (session) {
+    return { role: session.status === 2 ? roleOfType(session.type) : 'guest', session, deviceToken: null };
+  }
+  return isDeviceToken(key) ? { role: 'guest', session: null, deviceToken: key } : GUEST;
 }
 
 /** Forgets every cached key (after anything that may revoke a session or change an account). */
@@ -61,26 +69,28 @@ export const forgetCachedSessions = () => sessionCache.clear();
 export default fp(
   async (app) => {
     app.decorateRequest('caller', null as unknown as Caller);
-    app.addHook('onResponse', async (request) => {
+    app.addHook('onResponse', (request, _reply, done) => {
       if (ACCOUNT_SCRIPT.test(request.url)) forgetCachedSessions();
+      done();
     });
     app.addHook('onClose', async () => forgetCachedSessions());
-    app.addHook('preHandler', async (request) => {
+    // A callback hook, so that a cached key (most catalogue reads) costs no promise at all.
+    app.addHook('preHandler', (request, _reply, done) => {
       const source = (request.method === 'POST' ? request.body : request.query) as
         Record<string, unknown> | undefined;
       const key = typeof source?.key === 'string' ? source.key : undefined;
       request.caller = GUEST;
-      if (!key || key.length > 512) return;
-      const session = await lookUp(app.db, key);
-      if (session) {
-        request.caller = {
-          role: session.status === 2 ? roleOfType(session.type) : 'guest',
-          session,
-          deviceToken: null,
-        };
-      } else if (isDeviceToken(key)) {
-        request.caller = { role: 'guest', session: null, deviceToken: key };
+      if (!key || key.length > 512) return done();
+      const hit = cached(key);
+      if (hit !== undefined) {
+        request.caller = callerOf(key, hit);
+        return done();
       }
+      findSession(app.db, key).then((session) => {
+        remember(key, session);
+        request.caller = callerOf(key, session);
+        done();
+      }, done);
     });
   },
   { name: 'auth', dependencies: ['db'] },

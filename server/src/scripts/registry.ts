@@ -51,10 +51,10 @@ export interface Script {
 /** Longest POST body: a base64 picture of at most 8 MiB plus its form. */
 export const MAX_BODY = 12 * 1024 * 1024;
 
-function readParams(raw: unknown, spec: Record<string, Param>): Record<string, string> | null {
+function readParams(raw: unknown, rules: Record<string, Param>): Record<string, string> | null {
   const source = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
   const out: Record<string, string> = {};
-  for (const [name, rule] of Object.entries(spec)) {
+  for (const [name, rule] of Object.entries(rules)) {
     let v = source[name];
     if (Array.isArray(v)) return null; // a repeated key is never meant
     if (v === undefined || v === '') {

@@ -6,6 +6,7 @@ import {
   code,
   globals,
   mbl,
+  newPass,
   pass,
   resetGlobals,
   setGlobals,
@@ -258,6 +259,23 @@ describe('form kit', () => {
     expect(screen.getByLabelText<HTMLInputElement>('الحساب').value).toBe('ali123');
   });
 
+  it('typing in the middle of a text keeps the caret there, also when the typed character is rewritten', () => {
+    usr.text = 'alice';
+    render(<App.TextInput hint="الحساب" icon="" field={usr} pattern={ACCOUNT} />);
+    const input = screen.getByLabelText<HTMLInputElement>('الحساب');
+    input.focus();
+    // The browser's value and caret after one key: "B" typed after "al", then "٢" after "alb".
+    const type = (value: string, caret: number) =>
+      fireEvent.change(input, { target: { value, selectionStart: caret, selectionEnd: caret } });
+    type('alBice', 3);
+    expect([usr.text, input.selectionStart]).toEqual(['albice', 3]);
+    type('alb٢ice', 4);
+    expect([usr.text, input.value, input.selectionStart]).toEqual(['alb2ice', 'alb2ice', 4]);
+    // A text set by the app puts the caret at its end.
+    act(() => void (usr.text = 'x'));
+    expect(input.selectionStart).toBe(1);
+  });
+
   it('the submit button ignores taps while busy', () => {
     const action = vi.fn();
     render(<App.BtnSubmit label="دخول" action={action} />);
@@ -288,6 +306,33 @@ describe('account screens', () => {
     expect(screen.queryByText('!! كلمة المرور غير صحيحة')).toBeNull();
     expect(navigator.depth()).toBe(1);
     expect(globals.isSignedIn).toBe(true);
+  });
+
+  it('a password change answered after the user went back closes nothing, not the screen below', async () => {
+    open(() => <div data-testid="home" />);
+    act(() => void navigator.push(<div data-testid="settings" />));
+    act(() => void navigator.push(<NewPasswordScreen />));
+    usr.text = 'ali@example.com';
+    pass.text = 'Old-Pass-1';
+    newPass.text = 'New-Pass-1';
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    const fetchNow = globalThis.fetch;
+    vi.stubGlobal('fetch', async (input: string) => {
+      if (input.includes('resetPassword.php')) await held;
+      return fetchNow(input);
+    });
+    serve('resetPassword.php', { body: [{ id: '1' }] });
+    serve('login.php', { body: [account()] });
+    await tap('إنشاء');
+    act(() => void systemBack());
+    expect(navigator.depth()).toBe(2);
+    await act(async () => answer());
+    await act(async () => {});
+    expect(globals.isBusy).toBe(false);
+    expect(globals.isSignedIn).toBe(true);
+    expect(navigator.depth()).toBe(2);
+    expect(screen.getByTestId('settings')).toBeTruthy();
   });
 
   it('login: an invalid field sends nothing and ends busy', async () => {

@@ -133,6 +133,36 @@ describe('CartScreen lines', () => {
     expect(f.scripts().filter((s) => s === 'getCart.php')).toHaveLength(3);
   });
 
+  it('two quick taps show the count of the later reload, whichever reply arrives first', async () => {
+    let count = 1;
+    await openCart({
+      'getCart.php': () => ({ body: [cartLine('91', String(count), product('5', '5'))] }),
+      'addToCart.php': () => {
+        count += 1;
+        return { body: [{ id: '1' }] };
+      },
+    });
+    // Each cart reload after the first is held until the test lets it answer.
+    const stubbed = globalThis.fetch;
+    const held: (() => void)[] = [];
+    vi.stubGlobal('fetch', async (input: string) => {
+      const reply = await stubbed(input);
+      if (input.includes('getCart.php')) await new Promise<void>((r) => held.push(r));
+      return reply;
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'زيادة الكمية' }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'زيادة الكمية' }));
+    await settle();
+    expect(held).toHaveLength(2);
+    held[1]!();
+    await settle();
+    held[0]!();
+    await settle();
+    expect(screen.getByTestId('line-count').textContent).toBe('3');
+    expect(total().textContent).toContain('15.00');
+  });
+
   it('offers a retry when the cart cannot be loaded', async () => {
     let up = false;
     await openCart({ 'getCart.php': () => (up ? { body: TWO_LINES } : { body: '<html>' }) });

@@ -233,6 +233,24 @@ describe('paged list step', () => {
     expect(result.current.items).toHaveLength(50);
   });
 
+  it('a reload answered after a newer one does not bring the older list back', async () => {
+    const replies: ((items: number[]) => void)[] = [];
+    const { result } = renderHook(() =>
+      usePagedList(() => new Promise<number[]>((resolve) => replies.push(resolve))),
+    );
+    await act(async () => replies[0]!([1, 2, 3]));
+    let older: Promise<boolean> | undefined;
+    let newer: Promise<boolean> | undefined;
+    act(() => {
+      older = result.current.reload();
+      newer = result.current.reload();
+    });
+    await act(async () => replies[2]!([1, 2]));
+    await act(async () => replies[1]!([1, 2, 3, 4]));
+    expect([await older, await newer]).toEqual([true, true]);
+    expect(result.current.items).toEqual([1, 2]);
+  });
+
   it('a first load that fails offers a retry instead of loading for ever', async () => {
     let fail = true;
     const { result } = renderHook(() =>

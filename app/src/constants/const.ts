@@ -115,8 +115,13 @@ export class TextField {
   }
 
   set text(v: string) {
+    this.edit(v, v.length);
+  }
+
+  /** Sets the text with the cursor at the given place (typing keeps it where the user typed). */
+  edit(v: string, cursor: number): void {
     this.value = v;
-    this.cursor = v.length;
+    this.cursor = Math.max(0, Math.min(cursor, v.length));
     for (const l of [...this.listeners]) l();
   }
 

@@ -2,6 +2,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -93,7 +94,8 @@ function TextInput({
     });
   }, [form, field, pattern]);
 
-  useEffect(() => {
+  // Before paint, so a text rewritten while typing (digits, lower case) shows no caret jump.
+  useLayoutEffect(() => {
     const el = input.current;
     if (el && document.activeElement === el) el.setSelectionRange(field.cursor, field.cursor);
   }, [text, field]);
@@ -115,7 +117,11 @@ function TextInput({
           spellCheck={false}
           dir="auto"
           onChange={(e) => {
-            field.text = replaceArNumber(e.target.value, lower);
+            const raw = e.target.value;
+            const caret = e.target.selectionStart ?? raw.length;
+            // The caret stays after what was just typed, also in the middle of the text: its place
+            // is the length of the text before it, rewritten the same way.
+            field.edit(replaceArNumber(raw, lower), replaceArNumber(raw.slice(0, caret), lower).length);
           }}
           style={{
             flex: 1,

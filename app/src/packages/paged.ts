@@ -52,6 +52,9 @@ export function usePagedList<T>(load: () => Promise<T[]>): PagedList<T> {
   const loadRef = useRef(load);
   loadRef.current = load;
   const mounted = useRef(true);
+  // Reloads may overlap (a pull during an action's reload); a reply older than the list shown is dropped.
+  const started = useRef(0);
+  const applied = useRef(0);
 
   const apply = useCallback((patch: Partial<PagedState<T>>) => {
     if (!mounted.current) return;
@@ -60,6 +63,7 @@ export function usePagedList<T>(load: () => Promise<T[]>): PagedList<T> {
   }, []);
 
   const reload = useCallback(async (): Promise<boolean> => {
+    const n = ++started.current;
     let items: T[];
     try {
       items = await loadRef.current();
@@ -69,6 +73,8 @@ export function usePagedList<T>(load: () => Promise<T[]>): PagedList<T> {
       if (stateRef.current.loading) apply({ loading: false, failed: true });
       return false;
     }
+    if (n < applied.current) return true;
+    applied.current = n;
     const old = stateRef.current.visible;
     // A list that showed nothing starts over from the first page rather than staying empty.
     const visible = old > 0 ? Math.min(old, items.length) : Math.min(FIRST_ROWS, items.length);

@@ -14,7 +14,7 @@ import { openUrl } from '../platform/urls';
 import { colors } from '../theme/theme';
 import { AppBar } from '../toolkit/app_bar';
 import { Icon, IconButton, Spinner } from '../toolkit/Icon';
-import { navigator } from '../toolkit/navigation';
+import { useCloseScreen } from '../toolkit/navigation';
 import { showConnectionError, showSnackBar, showToast } from '../toolkit/snackbar';
 import {
   AmountRow,
@@ -216,6 +216,7 @@ export function CartScreen() {
   const [pending, setPending] = useState<Record<string, number>>({});
   const [paying, setPaying] = useState<string | null>(null);
   const payingNow = useRef(false);
+  const closeScreen = useCloseScreen();
 
   useEffect(() => {
     let live = true;
@@ -273,7 +274,7 @@ export function CartScreen() {
     if (result > 0) {
       // payingNow stays set: the screen is closing, and a second tap would pay nothing.
       setPanelOpen(false);
-      navigator.pop();
+      closeScreen();
       showOrderUnderReview();
       if (type === '2') await openPaymentPage(total);
       return;

@@ -1,4 +1,12 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { openLayer, removeLayer } from './back';
 
 /** How a screen comes in: sliding from the side (push), or fading and growing like a dialog. */
@@ -91,6 +99,23 @@ export const navigator = {
   onEmpty: undefined as undefined | (() => void),
 };
 
+const RouteContext = createContext<Route | null>(null);
+
+/**
+ * Closes the screen that calls it, and only while that screen is still open: a reply that arrives
+ * after the user has left the screen must not close the one that shows now.
+ */
+export function useCloseScreen(): () => void {
+  const route = useContext(RouteContext);
+  return useCallback(() => {
+    // Drawn outside the stack (tests): the top screen is the caller.
+    if (!route) return navigator.pop();
+    if (!routes.includes(route) || route.closing) return;
+    if (navigator.depth() === 1) navigator.onEmpty?.();
+    else closeRoute(route);
+  }, [route]);
+}
+
 const subscribe = (l: () => void) => {
   listeners.add(l);
   return () => listeners.delete(l);
@@ -98,6 +123,7 @@ const subscribe = (l: () => void) => {
 
 /** Tests: start with an empty stack. */
 export function resetNavigation(): void {
+  for (const r of routes) if (r.layerId !== null) removeLayer(r.layerId);
   routes = [];
   notify();
 }
@@ -119,7 +145,7 @@ function RouteView({ route, top }: { route: Route; top: boolean }) {
   };
   return (
     <div className="route" style={style} aria-hidden={!top}>
-      {route.element}
+      <RouteContext.Provider value={route}>{route.element}</RouteContext.Provider>
     </div>
   );
 }

@@ -5,7 +5,7 @@ import { App, Form } from '../../models/app_model';
 import { useFormKey } from '../../models/form';
 import { dp } from '../../packages/designpx';
 import { getPushToken } from '../../platform/push';
-import { navigator } from '../../toolkit/navigation';
+import { navigator, useCloseScreen } from '../../toolkit/navigation';
 import { ForgetPasswordScreen } from './forget_password_screen';
 import { NewPasswordScreen } from './new_password_screen';
 import { RegisterScreen } from './register_screen';
@@ -26,6 +26,7 @@ export function LoginScreen() {
   const formKey = useFormKey();
   const [accountMode, setAccountMode] = useState(true);
   const [wrongPassword, setWrongPassword] = useState(false);
+  const closeScreen = useCloseScreen();
 
   useEffect(() => {
     let live = true;
@@ -52,7 +53,7 @@ export function LoginScreen() {
       setWrongPassword(false);
       if (result === LoginResult.needsCode) void navigator.push(<VerificationCodeScreen />);
       else if (result === LoginResult.needsNewPassword) void navigator.push(<NewPasswordScreen />);
-      else navigator.pop();
+      else closeScreen();
     });
 
   return (

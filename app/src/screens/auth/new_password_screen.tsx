@@ -5,7 +5,7 @@ import { App, Form } from '../../models/app_model';
 import { useFormKey } from '../../models/form';
 import { colors } from '../../theme/theme';
 import { dp } from '../../packages/designpx';
-import { navigator } from '../../toolkit/navigation';
+import { navigator, useCloseScreen } from '../../toolkit/navigation';
 import { VerificationCodeScreen } from './verification_code_screen';
 import {
   AuthPage,
@@ -24,6 +24,7 @@ export function NewPasswordScreen() {
   const formKey = useFormKey();
   useBackWhenAlone();
   const [wrongPassword, setWrongPassword] = useState(false);
+  const closeScreen = useCloseScreen();
 
   const submit = () =>
     runSubmit(formKey, async () => {
@@ -40,7 +41,7 @@ export function NewPasswordScreen() {
       setWrongPassword(false);
       if (result === LoginResult.needsCode) void navigator.replaceAll(<VerificationCodeScreen />);
       else if (result === LoginResult.needsNewPassword) void navigator.replaceAll(<NewPasswordScreen />);
-      else navigator.pop();
+      else closeScreen();
     });
 
   return (

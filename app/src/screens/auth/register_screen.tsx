@@ -6,7 +6,7 @@ import { App, Form } from '../../models/app_model';
 import { useFormKey } from '../../models/form';
 import { PASSWORD } from '../../models/patterns';
 import { dp } from '../../packages/designpx';
-import { navigator } from '../../toolkit/navigation';
+import { navigator, useCloseScreen } from '../../toolkit/navigation';
 import { AccountOrMobile, AuthPage, Gap, Link, LogoTitle, MessageBand, runSubmit } from './auth_parts';
 
 /** Creates a customer account, then goes back to the login screen. */
@@ -14,6 +14,7 @@ export function RegisterScreen() {
   const formKey = useFormKey();
   const [accountMode, setAccountMode] = useState(true);
   const [emailInUse, setEmailInUse] = useState(false);
+  const closeScreen = useCloseScreen();
   const toggle = () => setAccountMode((m) => !m);
 
   const submit = () =>
@@ -23,7 +24,7 @@ export function RegisterScreen() {
         const result = await Account.register();
         if (result === 1) {
           setEmailInUse(false);
-          navigator.pop();
+          closeScreen();
           return;
         }
         setEmailInUse(true);

@@ -7,7 +7,7 @@ import { useFormKey } from '../../models/form';
 import { DIGITS } from '../../models/patterns';
 import { colors } from '../../theme/theme';
 import { dp } from '../../packages/designpx';
-import { navigator } from '../../toolkit/navigation';
+import { navigator, useCloseScreen } from '../../toolkit/navigation';
 import { showConnectionError } from '../../toolkit/snackbar';
 import { NewPasswordScreen } from './new_password_screen';
 import {
@@ -26,6 +26,7 @@ export function VerificationCodeScreen() {
   const formKey = useFormKey();
   useBackWhenAlone();
   const [wrongCode, setWrongCode] = useState(false);
+  const closeScreen = useCloseScreen();
 
   const submit = () =>
     runSubmit(formKey, async () => {
@@ -41,7 +42,7 @@ export function VerificationCodeScreen() {
       setWrongCode(false);
       if (result === LoginResult.needsCode) void navigator.replaceAll(<VerificationCodeScreen />);
       else if (result === LoginResult.needsNewPassword) void navigator.replaceAll(<NewPasswordScreen />);
-      else navigator.pop();
+      else closeScreen();
     });
 
   return (

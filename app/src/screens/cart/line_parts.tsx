@@ -17,10 +17,16 @@ export function useLines(fetchLines: () => Promise<Cart[]>) {
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
   const loaded = useRef(false);
+  // Quick taps overlap their reloads; a reply older than the lines shown must not bring back old counts.
+  const started = useRef(0);
+  const applied = useRef(0);
 
   const reload = useCallback(async (): Promise<void> => {
+    const n = ++started.current;
     try {
       const next = await fetchLines();
+      if (n < applied.current) return;
+      applied.current = n;
       loaded.current = true;
       setLines(next);
       setTotal(cartTotal(next));

@@ -13,7 +13,7 @@ import filesPlugin from './plugins/files.js';
 import pushPlugin from './plugins/push.js';
 import { MAX_BODY, registerScripts } from './scripts/registry.js';
 import { REFUSED } from './lib/wire.js';
-import { redactUrl } from './lib/redact.js';
+import { loggableError, redactUrl } from './lib/redact.js';
 import { scripts } from './scripts/index.js';
 import { registerPages } from './pages/index.js';
 
@@ -62,7 +62,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.setErrorHandler((err: { statusCode?: number; message: string }, request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500)
-      request.log.error({ err: { message: err.message }, url: redactUrl(request.url) }, 'request failed');
+      request.log.error({ err: loggableError(err), url: redactUrl(request.url) }, 'request failed');
     return reply.code(status).send(REFUSED);
   });
   app.setNotFoundHandler((request, reply) => reply.code(404).send(REFUSED));

@@ -369,6 +369,10 @@ describe('bad input', () => {
     ['login.php', 'id=0&email=a%40b.com&email=c%40d.com&pass=x'],
     ['login.php', `id=0&email=a%40b.com&pass=${'x'.repeat(5000)}`],
     ['login.php', 'id=0&email=%E0%A4%A&pass=x'],
+    // A NUL character, which a PostgreSQL text cannot hold.
+    ['login.php', 'id=0&email=a%00b%40c.com&pass=x'],
+    ['forgetPassword.php', 'id=a%00b%40c.com'],
+    ['pstAccount.php', 'email=a%00b%40c.com&pass=abc'],
     ['pstAccount.php', 'email=&pass=abc'],
     ['pstAccount.php', 'email=a%40b.com&pass=abc&pass=def'],
     ['verificationCode.php', 'id=x'],

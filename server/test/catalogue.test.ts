@@ -101,6 +101,7 @@ describe('categories', () => {
       ['changeCategoriesStatus.php', { id: '999999' }],
       ['changeCategoriesStatus.php', { id: '99999999999' }],
       ['addCategories.php', { title: '   ' }],
+      ['addCategories.php', { title: 'جوالين\u0000' }],
     ];
     for (const [script, values] of cases) {
       const res = await t.get(script, { ...values, key: staff });

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'drizzle-orm';
 import { createTestApp, type TestApp } from './helper.js';
 import { redactUrl } from '../src/lib/redact.js';
 import { ADMIN_PASSWORD_FILE, ensureFirstAdmin } from '../src/setup/admin.js';
@@ -71,6 +72,27 @@ describe('request log', () => {
     }
   });
 
+  it('leaves the values of a failed query out of the log', async () => {
+    const email = 'failing.person@example.com';
+    const pass = 'Failing-Pass-1';
+    const device = 'device-token-of-a-failed-sign-in';
+    await t.get('pstAccount.php', { email, pass, type: 1 });
+    // The database refuses to start this one session, as if the connection had dropped.
+    await t.app.db.execute(
+      sql`alter table sessions add constraint fail_one check (push_token is distinct from ${sql.raw(`'${device}'`)})`,
+    );
+    try {
+      const res = await t.app.inject({
+        url: `/api/login.php?id=${device}&email=${encodeURIComponent(email)}&pass=${pass}`,
+      });
+      expect(res.statusCode).toBe(500);
+    } finally {
+      await t.app.db.execute(sql`alter table sessions drop constraint fail_one`);
+    }
+    expect(log.text).toContain('fail_one');
+    expect(log.text).not.toContain(device);
+  });
+
   it('names the generated administrator password file, never the password', async () => {
     await ensureFirstAdmin(t.app);
     const password = fs.readFileSync(path.join(t.dataDir, ADMIN_PASSWORD_FILE), 'utf8').trim();
@@ -96,6 +118,8 @@ describe('redactUrl', () => {
     ],
     ['/api/login.php?pass=a&pass=b', '/api/login.php?pass=[redacted]&pass=[redacted]'],
     ['/api/login.php?%70ass=a', '/api/login.php?%70ass=[redacted]'],
+    // The router decodes the path: an encoded script name is still that script.
+    ['/api/verificationCod%65.php?id=k', '/api/verificationCod%65.php?id=[redacted]'],
     ['/healthz', '/healthz'],
   ])('%s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);

@@ -10,7 +10,9 @@ export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
   const path = url.slice(0, q);
-  const secret = new Set<string>(SECRET_KEYS.filter((k) => k !== 'id' || ACCOUNT_SCRIPTS.test(path)));
+  // The router decodes the path, so an encoded script name must count as that script here too.
+  const script = decodeURIComponentSafe(path);
+  const secret = new Set<string>(SECRET_KEYS.filter((k) => k !== 'id' || ACCOUNT_SCRIPTS.test(script)));
   const parts = url
     .slice(q + 1)
     .split('&')
@@ -28,4 +30,17 @@ function decodeURIComponentSafe(s: string): string {
   } catch {
     return s;
   }
+}
+
+/**
+ * What a failed request's error may put in the log. A failed query's message lists its parameters
+ * (device tokens, hashes of keys and codes), so only the driver's reason and the statement go out.
+ */
+export function loggableError(err: unknown): { message: string; query?: string } {
+  const e = err as { message?: unknown; query?: unknown; cause?: { message?: unknown } };
+  if (typeof e.query === 'string') {
+    const reason = typeof e.cause?.message === 'string' ? e.cause.message : 'query failed';
+    return { message: reason, query: e.query };
+  }
+  return { message: String(e.message ?? err) };
 }

@@ -41,8 +41,11 @@ export const isDeviceToken = (key: string | undefined): key is string =>
 const SESSION_CACHE_MS = 2000;
 const SESSION_CACHE_MAX = 10_000;
 const sessionCache = new Map<string, { session: SessionAccount | null; until: number }>();
+/** Bumped by every clear, so that a lookup begun before a sign-out is not cached after it. */
+let cacheGeneration = 0;
+// Matched against the route, not the raw URL: a percent-encoded path reaches the same script.
 const ACCOUNT_SCRIPT =
-  /^\/api\/(login|pstAccount|verificationCode|resendNewCode|forgetPassword|resetPassword|updateToken|addNewEmployee|changeAccountActivation)\.php/;
+  /^\/api\/(login|pstAccount|verificationCode|resendNewCode|forgetPassword|resetPassword|updateToken|addNewEmployee|changeAccountActivation)\.php$/;
 
 /** The cached session of a key: undefined when the key is not cached (or no longer fresh). */
 function cached(key: string): SessionAccount | null | undefined {
@@ -63,15 +66,19 @@ function callerOf(key: string, session: SessionAccount | null): Caller {
 }
 
 /** Forgets every cached key (after anything that may revoke a session or change an account). */
-export const forgetCachedSessions = () => sessionCache.clear();
+export function forgetCachedSessions(): void {
+  cacheGeneration++;
+  sessionCache.clear();
+}
 
 /** Resolves the caller once per request from `key`. */
 export default fp(
   async (app) => {
     app.decorateRequest('caller', null as unknown as Caller);
-    app.addHook('onResponse', (request, _reply, done) => {
-      if (ACCOUNT_SCRIPT.test(request.url)) forgetCachedSessions();
-      done();
+    // Before the reply leaves, so that a client acting on a sign-out's answer never meets the old key.
+    app.addHook('onSend', (request, _reply, payload, done) => {
+      if (ACCOUNT_SCRIPT.test(request.routeOptions.url ?? '')) forgetCachedSessions();
+      done(null, payload);
     });
     app.addHook('onClose', async () => forgetCachedSessions());
     // A callback hook, so that a cached key (most catalogue reads) costs no promise at all.
@@ -86,8 +93,9 @@ export default fp(
         request.caller = callerOf(key, hit);
         return done();
       }
+      const generation = cacheGeneration;
       findSession(app.db, key).then((session) => {
-        remember(key, session);
+        if (generation === cacheGeneration) remember(key, session);
         request.caller = callerOf(key, session);
         done();
       }, done);

@@ -13,6 +13,7 @@ import {
 } from '../lib/crypto.js';
 import { addressBucket, hit, isLimited, LIMITS, take } from '../lib/ratelimit.js';
 import { isDeviceToken } from '../plugins/auth.js';
+import { loggableError } from '../lib/redact.js';
 import { createSession, revokeSession } from '../repositories/sessions.js';
 import { mergeGuestCart } from '../repositories/cart.js';
 import {
@@ -218,10 +219,7 @@ const scripts: Script[] = [
           await mergeGuestCart(db, deviceToken, account.id);
         } catch (err) {
           // The sign-in stands; the guest's lines stay with the device.
-          request.log.error(
-            { err: { message: (err as Error).message }, accountId: account.id },
-            'guest cart merge failed',
-          );
+          request.log.error({ err: loggableError(err), accountId: account.id }, 'guest cart merge failed');
         }
       }
       return [accountReply(account, token, status)];
@@ -261,10 +259,7 @@ const scripts: Script[] = [
         await sendCode(app, db, account);
       } catch (err) {
         // The account exists; the code can be sent again from the verification screen.
-        request.log.error(
-          { err: { message: (err as Error).message }, accountId: id },
-          'verification mail failed',
-        );
+        request.log.error({ err: loggableError(err), accountId: id }, 'verification mail failed');
       }
       return action(0);
     },
@@ -302,10 +297,7 @@ const scripts: Script[] = [
       try {
         await sendCode(app, db, account);
       } catch (err) {
-        request.log.error(
-          { err: { message: (err as Error).message }, accountId: account.id },
-          'verification mail failed',
-        );
+        request.log.error({ err: loggableError(err), accountId: account.id }, 'verification mail failed');
         return REFUSED;
       }
       return action(1);
@@ -337,10 +329,7 @@ const scripts: Script[] = [
           account.id,
           account.status === 0 ? await statusAfterRecovery(db, account) : account.status,
         );
-        request.log.error(
-          { err: { message: (err as Error).message }, accountId: account.id },
-          'recovery mail failed',
-        );
+        request.log.error({ err: loggableError(err), accountId: account.id }, 'recovery mail failed');
         return REFUSED;
       }
       return action(1);

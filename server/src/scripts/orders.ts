@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { roleAtLeast } from '../plugins/auth.js';
+import { loggableError } from '../lib/redact.js';
 import { invalidateCatalogue } from '../lib/cache.js';
 import { action, listOrMarker, REFUSED } from '../lib/wire.js';
 import {
@@ -29,7 +30,7 @@ export async function notifyCustomer(
   try {
     await app.push.notify(accountId, 'حالة الطلب', message);
   } catch (err) {
-    app.log.warn({ err: { message: (err as Error).message } }, 'push failed');
+    app.log.warn({ err: loggableError(err) }, 'push failed');
   }
 }
 

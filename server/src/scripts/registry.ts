@@ -64,6 +64,8 @@ function readParams(raw: unknown, rules: Record<string, Param>): Record<string, 
     if (typeof v !== 'string') return null;
     v = v as string;
     if ((v as string).length > (rule.max ?? 200)) return null;
+    // PostgreSQL text cannot hold a NUL character: the query would fail instead of being refused.
+    if ((v as string).includes('\u0000')) return null;
     if (rule.pattern && !rule.pattern.test(v as string)) return null;
     out[name] = v as string;
   }

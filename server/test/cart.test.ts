@@ -250,6 +250,28 @@ describe('cartPay', () => {
     ]);
   });
 
+  it("sends an order to a switched-on mosque of the staff's list and shows it as the order's location", async () => {
+    const c = await account();
+    const staff = await account(2);
+    const p = await product({ quantity: 3 });
+    const [mosque] = await db
+      .insert(locations)
+      .values({
+        accountId: staff.id,
+        listType: 3,
+        title: 'مسجد قباء',
+        address: 'طريق قباء',
+        latitude: 24.439,
+        longitude: 39.617,
+      })
+      .returning({ id: locations.id });
+    await add(c.key, p);
+    const reply = await t.get('cartPay.php', { id: mosque!.id, type: 1, key: c.key });
+    expect(Number(reply.rows[0]!.id)).toBeGreaterThan(0);
+    const listed = (await t.get('getOrders.php', { id: 1, key: c.key })).rows;
+    expect(listed.map((o) => [o.location, o.locationTitle])).toEqual([[String(mosque!.id), 'مسجد قباء']]);
+  });
+
   it('refuses, creating nothing and keeping cart and stock, with a number naming the reason', async () => {
     const c = await account();
     const stranger = await account();
@@ -267,8 +289,14 @@ describe('cartPay', () => {
       { what: "another customer's location", location: () => place(stranger.id), cart: [p], expect: '-1' },
       { what: 'switched-off location', location: () => place(c.id, { status: 1 }), cart: [p], expect: '-1' },
       {
-        what: 'a mosque from the staff list',
-        location: () => place(c.id, { listType: 3 }),
+        what: 'a switched-off mosque',
+        location: () => place(stranger.id, { listType: 3, status: 1 }),
+        cart: [p],
+        expect: '-1',
+      },
+      {
+        what: "an entry of the staff's delivery list",
+        location: () => place(c.id, { listType: 2 }),
         cart: [p],
         expect: '-1',
       },

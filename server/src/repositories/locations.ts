@@ -1,4 +1,4 @@
-import { and, asc, eq, sql, type SQL } from 'drizzle-orm';
+import { and, asc, eq, or, sql, type SQL } from 'drizzle-orm';
 import type { Db } from '../db/index.js';
 import { locations } from '../db/schema.js';
 import { text, type WireRow } from '../lib/wire.js';
@@ -7,7 +7,7 @@ export type LocationRow = typeof locations.$inferSelect;
 
 /**
  * The cart's location choice uses "0" (nothing chosen) and "100" (add a new location) beside real ids,
- * so no location may ever carry one of them.
+ * so no location may ever carry one of them. Its mosque entry ("-1") can never be an id.
  */
 export const RESERVED_LOCATION_IDS = new Set([0, 100]);
 
@@ -91,7 +91,10 @@ export async function toggleLocation(
   return rows.length > 0;
 }
 
-/** A customer's own switched-on delivery location, the only kind an order may go to. */
+/**
+ * Where an order may go: one of the customer's own switched-on delivery locations, or a switched-on
+ * mosque of the staff's list (whoever created it).
+ */
 export async function findDeliveryLocation(
   db: Db,
   id: number,
@@ -104,9 +107,11 @@ export async function findDeliveryLocation(
     .where(
       and(
         eq(locations.id, id),
-        eq(locations.listType, 1),
-        eq(locations.accountId, accountId),
         eq(locations.status, 2),
+        or(
+          and(eq(locations.listType, 1), eq(locations.accountId, accountId)),
+          eq(locations.listType, 3),
+        ),
       ),
     )
     .limit(1);

@@ -19,7 +19,10 @@ import { insertNotification } from './notifications.js';
  * Nothing is written when a payment is refused.
  */
 export const PayRefusal = {
-  /** The location is not a switched-on delivery location of this customer (the choice's "0" and "100" included). */
+  /**
+   * The location is neither a switched-on delivery location of this customer nor a switched-on mosque
+   * (the choice's "0", "100" and "-1" included).
+   */
   badLocation: -1,
   /** The cart has no lines. */
   emptyCart: -2,

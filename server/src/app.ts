@@ -11,6 +11,7 @@ import authPlugin from './plugins/auth.js';
 import mailPlugin from './plugins/mail.js';
 import filesPlugin from './plugins/files.js';
 import pushPlugin from './plugins/push.js';
+import tilesPlugin from './plugins/tiles.js';
 import { MAX_BODY, registerScripts } from './scripts/registry.js';
 import { REFUSED } from './lib/wire.js';
 import { loggableError, redactUrl } from './lib/redact.js';
@@ -78,6 +79,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(mailPlugin);
   await app.register(pushPlugin);
   await app.register(filesPlugin);
+  await app.register(tilesPlugin);
 
   registerScripts(app, scripts);
   await registerPages(app);

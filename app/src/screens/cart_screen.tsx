@@ -8,13 +8,13 @@ import moneyIcon from '@material-symbols/svg-400/outlined/money.svg?raw';
 import { paymentPageUrl, setGlobals, type DropdownItem } from '../constants/const';
 import { App } from '../models/app_model';
 import { Cart } from '../models/cart';
-import { Locations } from '../models/locations';
+import { Locations, MOSQUE_ITEM, NEW_LOCATION_ITEM, NOTHING_ITEM } from '../models/locations';
 import { dp, wx } from '../packages/designpx';
 import { openUrl } from '../platform/urls';
 import { colors } from '../theme/theme';
 import { AppBar } from '../toolkit/app_bar';
 import { Icon, IconButton, Spinner } from '../toolkit/Icon';
-import { useCloseScreen } from '../toolkit/navigation';
+import { navigator, useCloseScreen } from '../toolkit/navigation';
 import { showConnectionError, showSnackBar, showToast } from '../toolkit/snackbar';
 import {
   AmountRow,
@@ -26,11 +26,13 @@ import {
   LineText,
   useLines,
 } from './cart/line_parts';
+import { LocationsScreen } from './locations/locations_screen';
+import { MosquesScreen } from './locations/mosques_screen';
 
 const CHOOSE_LOCATION = 'الرجاء قم بتحديد موقع التوصيل';
-/** Drop-down values that are not locations: nothing chosen, and the new-location entry. */
-const NOTHING_CHOSEN = '0';
-const NEW_LOCATION = '100';
+const NOTHING_CHOSEN = NOTHING_ITEM;
+/** Drop-down values that are not a destination of their own. */
+const NOT_A_PLACE = new Set([NOTHING_ITEM, MOSQUE_ITEM, NEW_LOCATION_ITEM]);
 export const PAYMENT_PAGE_DELAY_MS = 3000;
 
 // --- the checkout -------------------------------------------------------------------------------
@@ -211,24 +213,40 @@ export function CartScreen() {
   const { total, reload } = lineState;
   const [panelOpen, setPanelOpen] = useState(false);
   const [chosen, setChosen] = useState(NOTHING_CHOSEN);
-  const [items, setItems] = useState<DropdownItem[]>([{ value: NEW_LOCATION, label: 'جديد + ' }]);
+  const [ownItems, setOwnItems] = useState<DropdownItem[]>([
+    { value: MOSQUE_ITEM, label: 'مسجد' },
+    { value: NEW_LOCATION_ITEM, label: 'جديد + ' },
+  ]);
+  // A mosque chosen on the mosques screen shows in the choice as the destination, before "مسجد".
+  const [mosque, setMosque] = useState<DropdownItem | null>(null);
+  const items = mosque
+    ? ownItems.flatMap((it) => (it.value === MOSQUE_ITEM ? [mosque, it] : [it]))
+    : ownItems;
   // Requests in flight per product, so the line shows that its change is on its way.
   const [pending, setPending] = useState<Record<string, number>>({});
   const [paying, setPaying] = useState<string | null>(null);
   const payingNow = useRef(false);
   const closeScreen = useCloseScreen();
 
+  const live = useRef(true);
+  const loadItems = async (): Promise<DropdownItem[] | null> => {
+    try {
+      await Locations.setLocationsItems();
+    } catch (err) {
+      console.log(err);
+      return null;
+    }
+    if (live.current) setOwnItems(Locations.locationsItems);
+    return Locations.locationsItems;
+  };
+
   useEffect(() => {
-    let live = true;
-    Locations.setLocationsItems().then(
-      () => {
-        if (live) setItems(Locations.locationsItems);
-      },
-      (err: unknown) => console.log(err),
-    );
+    live.current = true;
+    void loadItems();
     return () => {
-      live = false;
+      live.current = false;
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const changeLine = async (productId: string, op: (id: string) => Promise<number>) => {
@@ -245,16 +263,39 @@ export function CartScreen() {
     }
   };
 
-  const choose = (v: string) => {
+  const setDestination = (v: string) => {
     setChosen(v);
     setGlobals({ chosenLocationId: v });
-    // NEW_LOCATION will open the customer's location list once that screen exists.
-    console.log(v);
+  };
+
+  /** The customer's locations; a place saved there is chosen on the way back, ready to pay. */
+  const newLocation = async () => {
+    Locations.lastAdded = null;
+    await navigator.push(<LocationsScreen />);
+    const added = Locations.lastAdded;
+    const fresh = await loadItems();
+    if (added && live.current && fresh?.some((it) => it.value === added)) setDestination(added);
+  };
+
+  const chooseMosque = async () => {
+    let picked: Locations | null = null;
+    await navigator.push(<MosquesScreen chosenId={mosque?.value} onChoose={(m) => (picked = m)} />);
+    const m = picked as Locations | null;
+    if (!m?.id || !live.current) return;
+    setMosque({ value: m.id, label: m.title ?? '' });
+    setDestination(m.id);
+  };
+
+  const choose = (v: string) => {
+    // The two entries that open a screen leave the choice as it was until that screen brings one back.
+    if (v === NEW_LOCATION_ITEM) void newLocation();
+    else if (v === MOSQUE_ITEM) void chooseMosque();
+    else setDestination(v);
   };
 
   const pay = async (type: '1' | '2') => {
     if (payingNow.current) return;
-    if (chosen === NOTHING_CHOSEN || chosen === NEW_LOCATION) {
+    if (NOT_A_PLACE.has(chosen)) {
       showToast(CHOOSE_LOCATION);
       return;
     }

@@ -246,7 +246,6 @@ export function CartScreen() {
     return () => {
       live.current = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const changeLine = async (productId: string, op: (id: string) => Promise<number>) => {

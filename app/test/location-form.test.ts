@@ -2,14 +2,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals, resetGlobals } from '../src/constants/const';
 import { LocationForm, REFUSED_FOR_GOOD_TEXT, REFUSED_TEXT } from '../src/models/location_form';
 import { distanceFromDevice, distanceKm, distanceText, normalizeLatLng } from '../src/models/locations';
-import type { LocationPermission } from '../src/platform/position';
+import { PositionDenied, type LocationPermission } from '../src/platform/position';
 
 const platform = vi.hoisted(() => ({
   checkPermission: vi.fn<() => Promise<LocationPermission>>(),
   requestPermission: vi.fn<() => Promise<LocationPermission>>(),
   getCurrentPosition: vi.fn<() => Promise<{ latitude: number; longitude: number }>>(),
 }));
-vi.mock('../src/platform/position', () => platform);
+vi.mock('../src/platform/position', async (original) => ({
+  ...(await original<typeof import('../src/platform/position')>()),
+  ...platform,
+}));
 
 beforeEach(() => {
   resetGlobals();
@@ -49,6 +52,15 @@ describe('the device-position check', () => {
     expect([globals.posLat, globals.posLon]).toEqual(position);
     expect(globals.devicePosition).toEqual(message ? null : { latitude: MECCA[0], longitude: MECCA[1] });
     expect(globals.locationPermission).toBe(answer ?? found);
+  });
+
+  it('takes a "no" to the question that the fetch itself asked as a refusal', async () => {
+    platform.checkPermission.mockResolvedValue('undetermined');
+    platform.getCurrentPosition.mockRejectedValue(new PositionDenied('User denied Geolocation'));
+    const refused = vi.fn();
+    await LocationForm.checkGPSOn({ refused });
+    expect(refused.mock.calls).toEqual([[REFUSED_TEXT]]);
+    expect([globals.posLat, globals.posLon]).toEqual([0, 0]);
   });
 
   it('keeps the position it had, quietly, when the platform cannot give one', async () => {

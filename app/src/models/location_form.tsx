@@ -5,6 +5,7 @@ import { dp } from '../packages/designpx';
 import {
   checkPermission,
   getCurrentPosition,
+  PositionDenied,
   requestPermission,
   type LocationPermission,
 } from '../platform/position';
@@ -47,7 +48,7 @@ async function getLocation(): Promise<void> {
 /**
  * The permission check, the request after a refusal, and the position fetch. A fetch that fails (the
  * location service is off, or the permission was refused for good earlier) ends the check quietly and
- * leaves the position as it was.
+ * leaves the position as it was; one that asked the user and was refused counts as a refusal.
  */
 async function checkGPSPermission(context: PositionContext = screenContext): Promise<void> {
   let permission = await checkPermission();
@@ -69,6 +70,11 @@ async function checkGPSPermission(context: PositionContext = screenContext): Pro
     await getLocation();
   } catch (err) {
     console.log('no device position', (err as Error).message ?? err);
+    // Undetermined, the fetch asked the user itself: a "no" there is a refusal like any other.
+    if (permission === 'undetermined' && err instanceof PositionDenied) {
+      setGlobals({ posLat: 0.0, posLon: 0.0, devicePosition: null, locationPermission: 'denied' });
+      context.refused(REFUSED_TEXT);
+    }
   }
 }
 

@@ -3,6 +3,9 @@ import { isNative } from './device';
 /** The platform's location-permission state. */
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'undetermined';
 
+/** The position could not be had because the user refused the permission when it was asked for. */
+export class PositionDenied extends Error {}
+
 export interface Position {
   latitude: number;
   longitude: number;
@@ -63,12 +66,20 @@ export async function requestPermission(): Promise<LocationPermission> {
   }
 }
 
-/** The device's current position, with the platform's default accuracy and time limit. */
+/**
+ * The device's current position, with the platform's default accuracy and time limit. Where the
+ * request itself asked the user and was refused, it fails with PositionDenied.
+ */
 export async function getCurrentPosition(): Promise<Position> {
-  if (isNative()) {
-    const { coords } = await (await geolocation()).getCurrentPosition();
+  try {
+    const { coords } = isNative()
+      ? await (await geolocation()).getCurrentPosition()
+      : await browserPosition();
     return { latitude: coords.latitude, longitude: coords.longitude };
+  } catch (err) {
+    const e = err as { code?: number; message?: string };
+    const denied = isNative() ? /denied/i.test(e.message ?? '') : e.code === 1;
+    if (denied) throw new PositionDenied(e.message ?? 'permission denied');
+    throw err;
   }
-  const { coords } = await browserPosition();
-  return { latitude: coords.latitude, longitude: coords.longitude };
 }

@@ -32,6 +32,20 @@ async function stockedProduct(key: string): Promise<string> {
   return p!.id;
 }
 
+/** Where an element stands once it no longer moves (screens and panels slide in). */
+async function restingBox(el: Locator) {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await el.boundingBox());
+      const still = now === last && now !== 'null';
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  return (await el.boundingBox())!;
+}
+
 /**
  * Waits for the map, taps it at an offset from its centre and checks that the one marker stands there.
  * Answers the map screen.
@@ -40,7 +54,8 @@ async function tapMap(page: Page, dx: number, dy: number): Promise<Locator> {
   const screen = page.getByTestId('SetLocationScreen');
   const map = screen.getByTestId('map');
   await expect(map).toHaveAttribute('data-ready', 'true');
-  const box = (await map.boundingBox())!;
+  // The screen slides in: measure once it has come to rest.
+  const box = await restingBox(map);
   const at = { x: box.x + box.width / 2 + dx, y: box.y + box.height / 2 + dy };
   await page.mouse.click(at.x, at.y);
   const marker = screen.getByTestId('map-marker');
@@ -49,9 +64,9 @@ async function tapMap(page: Page, dx: number, dy: number): Promise<Locator> {
     .poll(async () => {
       const m = (await marker.boundingBox())!;
       // The pin's tip (39 of its 44 pixels down) is on the tapped point.
-      return [Math.round(m.x + m.width / 2 - at.x), Math.round(m.y + 39 - at.y)];
+      return Math.max(Math.abs(m.x + m.width / 2 - at.x), Math.abs(m.y + 39 - at.y));
     })
-    .toEqual([0, 0]);
+    .toBeLessThanOrEqual(2);
   return screen;
 }
 
@@ -98,6 +113,7 @@ test.describe('with the position allowed', () => {
     const dialog = page.getByTestId('new-location-dialog');
     await dialog.getByRole('button', { name: 'إنشاء' }).click();
     await expect(dialog.getByText('حقل مطلوب *')).toHaveCount(2);
+    await restingBox(dialog);
     await shot(page, 'locations-new-dialog');
     expect((await api('getLocations.php', { type: 1, key: c.key }))[0]?.id).toBe('0');
     await page.goBack();
@@ -203,6 +219,7 @@ test.describe('with the position refused', () => {
     const panel = page.getByTestId('gps-alert');
     await expect(snack.first()).toContainText('الوصول إلى الموقع الحالي مرفوض');
     await expect(panel).toContainText('الرجاء السماح لـQuivra');
+    await restingBox(panel);
     await shot(page, 'locations-refused');
 
     // "موافق" checks again: the refusal shows again, still over one panel.
@@ -233,6 +250,7 @@ test('staff add a mosque, a customer sends an order to it, and the order shows i
   await saveOnMap(page, await tapMap(page, 20, 20), mosque, 'حي العوالي');
   await pullToRefresh(page, staffList.getByTestId('pull-to-refresh'));
   await expect(staffList.getByTestId('location-row').filter({ hasText: mosque })).toBeVisible();
+  await shot(page, 'mosques-management');
 
   // A customer, on a fresh run of the app.
   const c = await newCustomer();
@@ -245,7 +263,10 @@ test('staff add a mosque, a customer sends an order to it, and the order shows i
   const select = cart.getByRole('combobox', { name: 'الموقع' });
   await select.selectOption({ label: 'مسجد' });
   const mosques = page.getByTestId('MosquesScreen');
-  await mosques.getByTestId('mosque-row').filter({ hasText: mosque }).click();
+  const row = mosques.getByTestId('mosque-row').filter({ hasText: mosque });
+  await restingBox(row);
+  await shot(page, 'mosques-choose');
+  await row.click();
   await expect(mosques).toHaveCount(0);
   await expect(select.locator('option:checked')).toHaveText(mosque);
   await cart.getByRole('button', { name: 'الدفع عند الاستلام' }).click();

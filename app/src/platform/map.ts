@@ -26,17 +26,20 @@ export interface MapOptions {
 export interface MapHandle {
   setMarker(at: LatLon): void;
   showDevice(at: LatLon): void;
-  /** The point of the map drawn at a pixel of its box (tests and tools). */
   destroy(): void;
 }
 
 const MAX_ZOOM = 19;
 
+/** An icon's SVG drawn in the colour of the text around it, at a given size. */
+const sized = (svg: string, px: number) =>
+  svg.replace('<svg ', `<svg fill="currentColor" width="${px}" height="${px}" `);
+
 /** The red pin, its tip on the point. */
 function pinIcon(label: string): L.DivIcon {
   return L.divIcon({
     className: 'map-pin',
-    html: `<span data-testid="map-marker" role="img" aria-label="${label}" style="display:block;width:44px;height:44px;color:#F44336;filter:drop-shadow(0 2px 2px rgba(0,0,0,.35))">${pinSvg}</span>`,
+    html: `<span data-testid="map-marker" role="img" aria-label="${label}" style="display:block;width:44px;height:44px;color:#F44336;filter:drop-shadow(0 2px 2px rgba(0,0,0,.35))">${sized(pinSvg, 44)}</span>`,
     iconSize: [44, 44],
     // The symbol's tip sits at 88 % of its height.
     iconAnchor: [22, 39],
@@ -87,11 +90,22 @@ export function createMap(el: HTMLElement, opts: MapOptions): MapHandle {
 
   const LocateControl = L.Control.extend({
     onAdd() {
-      const button = L.DomUtil.create('button', 'map-locate');
+      const button = L.DomUtil.create('button', 'leaflet-bar map-locate');
       button.type = 'button';
+      Object.assign(button.style, {
+        width: '34px',
+        height: '34px',
+        padding: '0',
+        background: '#FFFFFF',
+        color: '#1F1F1F',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+      });
       button.title = opts.labels.locate;
       button.setAttribute('aria-label', opts.labels.locate);
-      button.innerHTML = myLocationSvg;
+      button.innerHTML = sized(myLocationSvg, 22);
       L.DomEvent.disableClickPropagation(button);
       L.DomEvent.on(button, 'click', () => {
         button.disabled = true;

@@ -108,10 +108,7 @@ export async function findDeliveryLocation(
       and(
         eq(locations.id, id),
         eq(locations.status, 2),
-        or(
-          and(eq(locations.listType, 1), eq(locations.accountId, accountId)),
-          eq(locations.listType, 3),
-        ),
+        or(and(eq(locations.listType, 1), eq(locations.accountId, accountId)), eq(locations.listType, 3)),
       ),
     )
     .limit(1);

@@ -113,3 +113,19 @@ describe('positions and distances', () => {
     expect(distanceFromDevice(at('x', '39.6'), here)).toBeNull();
   });
 });
+
+describe('the first camera of the map', () => {
+  it('is built from the position at the first opening, normalised, and kept for the run', async () => {
+    const { initialCamera, resetInitialCamera, ZOOM } =
+      await import('../src/screens/locations/set_location_screen');
+    resetInitialCamera();
+    globals.posLat = 95;
+    globals.posLon = 190;
+    expect(initialCamera()).toEqual({ target: { lat: 90, lon: -170 }, zoom: ZOOM, bearing: 0, tilt: 0 });
+    globals.posLat = 21.4;
+    globals.posLon = 39.8;
+    expect(initialCamera().target).toEqual({ lat: 90, lon: -170 });
+    expect(ZOOM).toBe(14.4746);
+    resetInitialCamera();
+  });
+});

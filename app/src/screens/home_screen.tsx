@@ -23,6 +23,7 @@ import { CartScreen } from './cart_screen';
 import { CategoryStrip } from './home/category_strip';
 import { ItemCard } from './home/item_card';
 import { SideMenu } from './home/side_menu';
+import { OfflineBanner, useFailedText } from './widgets/offline';
 
 /** The grid never holds more cells than this. */
 export const MAX_CELLS = 100;
@@ -199,6 +200,8 @@ export function HomeScreen(_props: Record<string, unknown> = {}) {
           </header>
           <PullToRefresh onRefresh={refresh}>
             <div style={{ display: 'flex', flexDirection: 'column' }}>
+              {/* Saved products shown without a connection are marked as such; a failed grid says it itself. */}
+              {products.state === 'ready' && <OfflineBanner onRetry={() => void refresh()} />}
               <div style={{ height: dp.h10, flex: 'none' }} />
               {ads.length > 0 ? (
                 <Carousel
@@ -304,7 +307,7 @@ function LoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
       role="alert"
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: 24 }}
     >
-      {App.text(text, dp.f16, colors.grey)}
+      {App.text(useFailedText(text), dp.f16, colors.grey)}
       <button
         type="button"
         onClick={onRetry}

@@ -7,6 +7,7 @@ import { dp } from '../../packages/designpx';
 import { colors } from '../../theme/theme';
 import { CenteredSpinner } from '../../toolkit/Icon';
 import { showConnectionError } from '../../toolkit/snackbar';
+import { useFailedText } from '../widgets/offline';
 
 // The line list and bottom panel that the cart and invoice screens share.
 
@@ -115,7 +116,7 @@ export function LoadFailed({ text, onRetry }: { text: string; onRetry: () => voi
       role="alert"
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: dp.h15, padding: dp.h30 }}
     >
-      {App.textLabel(text, dp.f16, colors.grey)}
+      {App.textLabel(useFailedText(text), dp.f16, colors.grey)}
       <button
         type="button"
         className="link"

@@ -19,6 +19,7 @@ import { showOptionsSheet, type SheetItem } from '../../toolkit/sheet';
 import { showConnectionError, showToast } from '../../toolkit/snackbar';
 import { TabView, type TabPage } from '../../toolkit/tabs';
 import { InvoiceScreen } from '../invoice_screen';
+import { useFailedText } from '../widgets/offline';
 
 export const EMPTY_TEXT = 'لا تتوفر لديك طلبات بعد';
 export const ACTION_FAILED = 'تعذر تنفيذ الإجراء، حاول مرة أخرى';
@@ -89,6 +90,7 @@ export function OrderTab({
   );
 
   const control: OrderTabControl = { reload, run, busy };
+  const failedText = useFailedText('تعذر تحميل الطلبات');
 
   let body: ReactNode;
   if (list.loading) {
@@ -100,7 +102,7 @@ export function OrderTab({
   } else if (list.failed) {
     body = (
       <div style={{ ...centred, flexDirection: 'column', gap: 12 }} role="alert">
-        {App.textLabel('تعذر تحميل الطلبات', dp.f16)}
+        {App.textLabel(failedText, dp.f16)}
         <button
           type="button"
           className="link"

@@ -15,6 +15,9 @@ const config: CapacitorConfig = {
   // Should Android's edge-to-edge drawing ever apply, the web view still starts below the status bar.
   android: { adjustMarginsForEdgeToEdge: 'auto' },
   plugins: {
+    // Requests to the backend go through the phone's own HTTP stack: the web view's origin
+    // (https://localhost, capacitor://localhost) is not the server's, and this needs no CORS.
+    CapacitorHttp: { enabled: true },
     // Pushed messages show no banner while the app is open.
     FirebaseMessaging: { presentationOptions: [] },
     // Light text on the app bar's blue, above the web view rather than over it.

@@ -221,7 +221,7 @@ describe('Account.logout', () => {
       sessionType: '1',
     });
     serve('updateToken.php', { body: [{ id: '1' }] });
-    await Account.logout();
+    expect(await Account.logout()).toBe(true);
     expect(query(sent[0]!)).toEqual([
       ['id', '17'],
       ['key', 'account-key'],
@@ -239,7 +239,7 @@ describe('Account.logout', () => {
   it('signs the device out even when the backend cannot be reached', async () => {
     setGlobals({ isSignedIn: true, sessionId: '17', sessionKey: 'account-key' });
     serve('updateToken.php', new TypeError('Failed to fetch'));
-    await Account.logout();
+    expect(await Account.logout()).toBe(false);
     expect(globals).toMatchObject({ isSignedIn: false, sessionId: null, sessionKey: '0' });
   });
 });
@@ -408,11 +408,11 @@ describe('account screens', () => {
 
 describe('the last screen', () => {
   afterEach(() => {
-    navigator.onEmpty = undefined;
+    navigator.homeScreen = undefined;
   });
 
   const alone = (element: React.ReactNode) => {
-    navigator.onEmpty = () => void navigator.replaceAll(<div data-testid="fresh-home" />);
+    navigator.homeScreen = () => <div data-testid="fresh-home" />;
     render(<Navigator initial={() => <div />} />);
     act(() => void navigator.replaceAll(element));
   };

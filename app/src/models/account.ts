@@ -1,9 +1,16 @@
-import { createElement } from 'react';
 import { customerType, globals, mbl, pass, newPass, code, usr, setGlobals } from '../constants/const';
-import { HomeScreen } from '../screens/home_screen';
-import { navigator } from '../toolkit/navigation';
-import { showConnectionError } from '../toolkit/snackbar';
-import { get, isoOrNull, optDate, optText, parseJson, readResult, RequestError, type Reply } from './request';
+import {
+  accountGet,
+  get,
+  isoOrNull,
+  optDate,
+  optText,
+  parseJson,
+  readResult,
+  RequestError,
+  sessionKeyValue,
+  type Reply,
+} from './request';
 
 /** The results of `Account.login`, as the account screens turn them into navigation. */
 export const LoginResult = {
@@ -115,8 +122,7 @@ export class Account {
   static async login(): Promise<number> {
     const account = accountText();
     if (!account || !pass.text) return LoginResult.refused;
-    const reply = await get('login.php', [
-      ['id', globals.sessionKey],
+    const reply = await accountGet('login.php', [
       ['email', account],
       ['pass', pass.text],
     ]);
@@ -153,8 +159,7 @@ export class Account {
   /** 1 when the code confirmed the account. */
   static async verificationCode(): Promise<number> {
     return readResult(
-      await get('verificationCode.php', [
-        ['id', globals.sessionKey],
+      await accountGet('verificationCode.php', [
         ['pass', pass.text],
         ['code', code.text],
       ]),
@@ -162,7 +167,7 @@ export class Account {
   }
 
   static async resendNewCode(): Promise<number> {
-    return readResult(await get('resendNewCode.php', [['id', globals.sessionKey]]));
+    return readResult(await accountGet('resendNewCode.php'));
   }
 
   /** 1 when a new password was mailed. */
@@ -173,8 +178,7 @@ export class Account {
   /** 1 when the password was changed from `pass` to `newPass`. */
   static async resetPassword(): Promise<number> {
     return readResult(
-      await get('resetPassword.php', [
-        ['id', globals.sessionKey],
+      await accountGet('resetPassword.php', [
         ['pass', pass.text],
         ['newPass', newPass.text],
       ]),
@@ -186,7 +190,7 @@ export class Account {
     if (globals.isSignedIn) {
       await get('updateToken.php', [
         ['id', globals.sessionId ?? ''],
-        ['key', globals.sessionKey],
+        sessionKeyValue(),
         ['newToken', 'off'],
       ]);
     }
@@ -194,10 +198,10 @@ export class Account {
   }
 
   /**
-   * Signs out and shows a new home screen. When the backend cannot be reached the device still signs out
-   * (the key is forgotten with the rest of the state), and a short message says the connection failed.
+   * Signs out. When the backend cannot be reached the device still signs out (the key is forgotten
+   * with the rest of the state) and the answer is false, so the caller can say the connection failed.
    */
-  static async logout(): Promise<void> {
+  static async logout(): Promise<boolean> {
     let failed = false;
     try {
       await Account.updateFirebaseToken();
@@ -213,7 +217,6 @@ export class Account {
       sessionKey: '0',
       isSignedIn: false,
     });
-    void navigator.replaceAll(createElement(HomeScreen), { transition: 'dialog', durationMs: 1000 });
-    if (failed) showConnectionError();
+    return !failed;
   }
 }

@@ -1,5 +1,5 @@
 import { globals, LocationForm, type DropdownItem } from '../constants/const';
-import { get, isoOrNull, optDate, optText, readList, readResult, RequestError } from './request';
+import { isoOrNull, optDate, optText, readList, RequestError, signedGet, signedResult } from './request';
 
 /**
  * A coordinate as the shortest decimal text that reads back to the same number, with ".0" on whole
@@ -66,47 +66,35 @@ export class Locations {
 
   static async getLocations(): Promise<Locations[]> {
     return readList(
-      await get('getLocations.php', [
-        ['type', String(globals.locationType)],
-        ['key', globals.sessionKey],
-      ]),
+      await signedGet('getLocations.php', [['type', String(globals.locationType)]]),
       Locations.fromJson,
     );
   }
 
   /** Saves a new location at the position globals, with the texts of the new-location form. */
   static async add(): Promise<number> {
-    return readResult(
-      await get('addLocation.php', [
-        ['title', LocationForm.title.text],
-        ['address', LocationForm.address.text],
-        ['lat', coordText(globals.posLat)],
-        ['lon', coordText(globals.posLon)],
-        ['type', String(globals.locationType)],
-        ['key', globals.sessionKey],
-      ]),
-    );
+    return signedResult('addLocation.php', [
+      ['title', LocationForm.title.text],
+      ['address', LocationForm.address.text],
+      ['lat', coordText(globals.posLat)],
+      ['lon', coordText(globals.posLon)],
+      ['type', String(globals.locationType)],
+    ]);
   }
 
   static async remove(id: string): Promise<number> {
-    return readResult(
-      await get('delLocation.php', [
-        ['id', id],
-        ['type', String(globals.locationType)],
-        ['key', globals.sessionKey],
-      ]),
-    );
+    return signedResult('delLocation.php', [
+      ['id', id],
+      ['type', String(globals.locationType)],
+    ]);
   }
 
   /** Switches the location on when it is off and off when it is on; the backend decides which. */
   static async changeActivate(id: string): Promise<number> {
-    return readResult(
-      await get('changeLocationStatus.php', [
-        ['id', id],
-        ['type', String(globals.locationType)],
-        ['key', globals.sessionKey],
-      ]),
-    );
+    return signedResult('changeLocationStatus.php', [
+      ['id', id],
+      ['type', String(globals.locationType)],
+    ]);
   }
 
   /**
@@ -115,10 +103,7 @@ export class Locations {
    */
   static async setLocationsItems(): Promise<void> {
     const items: DropdownItem[] = [{ value: '0', label: 'تحديد' }];
-    const reply = await get('getLocations.php', [
-      ['type', '1'],
-      ['key', globals.sessionKey],
-    ]);
+    const reply = await signedGet('getLocations.php', [['type', '1']]);
     if (reply.status !== 200) throw new RequestError(`getLocations.php answered ${reply.status}`);
     const list = readList(reply, Locations.fromJson);
     for (const l of list) {

@@ -188,11 +188,7 @@ export class Account {
   /** Tells the backend that this device's key is off (only while signed in); the key becomes "off" either way. */
   static async updateFirebaseToken(): Promise<void> {
     if (globals.isSignedIn) {
-      await get('updateToken.php', [
-        ['id', globals.sessionId ?? ''],
-        sessionKeyValue(),
-        ['newToken', 'off'],
-      ]);
+      await get('updateToken.php', [['id', globals.sessionId ?? ''], sessionKeyValue(), ['newToken', 'off']]);
     }
     setGlobals({ sessionKey: 'off' });
   }

@@ -1,5 +1,14 @@
 import { pickImage } from '../platform/images';
-import { isoOrNull, optDate, optText, readList, readUpload, signedGet, signedPostForm, signedResult } from './request';
+import {
+  isoOrNull,
+  optDate,
+  optText,
+  readList,
+  readUpload,
+  signedGet,
+  signedPostForm,
+  signedResult,
+} from './request';
 import { fileToBase64, type PickOutcome } from './product';
 
 /** An advertisement banner. An `id` of "0" is the placeholder of a reply without banners. */

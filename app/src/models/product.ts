@@ -1,5 +1,14 @@
 import { globals, ProductForm, setGlobals } from '../constants/const';
-import { isoOrNull, optDate, optText, readList, readUpload, signedGet, signedPostForm, signedResult } from './request';
+import {
+  isoOrNull,
+  optDate,
+  optText,
+  readList,
+  readUpload,
+  signedGet,
+  signedPostForm,
+  signedResult,
+} from './request';
 import { pickImage } from '../platform/images';
 
 /** How a gallery pick ended: a picture taken, the user cancelled, or the picker failed. */

@@ -59,7 +59,10 @@ export function postForm(script: string, fields: [string, Value][]): Promise<Rep
 }
 
 /** The session key under the name the backend reads it by on a request made for the user. */
-export const sessionKeyValue = (): [string, string] => ['key', globals.sessionKey];
+export function sessionKeyValue(): [string, string] {
+  const { sessionKey } = globals;
+  return ['key', sessionKey];
+}
 
 /** A request made for the user: the values in their order, then the session key as the last value. */
 export const signedGet = (script: string, values: [string, Value][] = []) =>

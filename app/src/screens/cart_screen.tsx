@@ -207,8 +207,7 @@ function CartCard({
 
 /** The signed-in customer's cart, its total and the checkout. */
 export function CartScreen() {
-  const lineState = useLines(Cart.getItems);
-  const { total, reload } = lineState;
+  const { lines, total, reload } = useLines(Cart.getItems);
   const [panelOpen, setPanelOpen] = useState(false);
   const [chosen, setChosen] = useState(NOTHING_CHOSEN);
   const [items, setItems] = useState<DropdownItem[]>([{ value: NEW_LOCATION, label: 'جديد + ' }]);
@@ -289,7 +288,7 @@ export function CartScreen() {
     <div className="screen" data-testid="CartScreen" aria-label="سلة المشتريات">
       <AppBar title="سلة المشتريات" />
       <LineList
-        state={lineState}
+        lines={lines}
         failedText="تعذر تحميل السلة"
         emptyText="السلة فارغة"
         renderLine={(line, key) => (

@@ -1,4 +1,5 @@
 import { customerType, globals, mbl, pass, newPass, code, usr, setGlobals } from '../constants/const';
+import { AccountStatus, EMPTY_ID, isCode } from '../constants/codes';
 import {
   accountGet,
   get,
@@ -128,18 +129,18 @@ export class Account {
     ]);
     if (reply.status !== 200) return LoginResult.refused;
     const r = firstObject(reply);
-    if (r.id === '0') return LoginResult.refused;
+    if (r.id === EMPTY_ID) return LoginResult.refused;
     const status = r.status;
     const t = decimal(r, 'type');
     Account.fromJson(r);
-    if (status === '2') {
+    if (isCode(status, AccountStatus.confirmed)) {
       setGlobals({ isSignedIn: true });
       if (t === 1) return LoginResult.customer;
       if (t >= 2 && t <= 99) return LoginResult.staff;
       return LoginResult.other;
     }
-    if (status === '1') return LoginResult.needsCode;
-    if (status === '0') return LoginResult.needsNewPassword;
+    if (isCode(status, AccountStatus.codePending)) return LoginResult.needsCode;
+    if (isCode(status, AccountStatus.newPasswordPending)) return LoginResult.needsNewPassword;
     return LoginResult.refused;
   }
 
@@ -153,7 +154,7 @@ export class Account {
       ['type', customerType],
     ]);
     if (reply.status !== 200) return 0;
-    return firstObject(reply).id === '0' ? 1 : 0;
+    return firstObject(reply).id === EMPTY_ID ? 1 : 0;
   }
 
   /** 1 when the code confirmed the account. */

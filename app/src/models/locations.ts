@@ -1,4 +1,5 @@
 import { globals, LocationForm, type DropdownItem } from '../constants/const';
+import { EMPTY_ID, isCode, LocationChoice, OnOff } from '../constants/codes';
 import { isoOrNull, optDate, optText, readList, RequestError, signedGet, signedResult } from './request';
 
 /**
@@ -102,15 +103,15 @@ export class Locations {
    * switched on here. A refused or unreadable reply throws and keeps the previous items.
    */
   static async setLocationsItems(): Promise<void> {
-    const items: DropdownItem[] = [{ value: '0', label: 'تحديد' }];
+    const items: DropdownItem[] = [{ value: String(LocationChoice.none), label: 'تحديد' }];
     const reply = await signedGet('getLocations.php', [['type', '1']]);
     if (reply.status !== 200) throw new RequestError(`getLocations.php answered ${reply.status}`);
     const list = readList(reply, Locations.fromJson);
     for (const l of list) {
-      if (l.id === '0' || l.id === null || l.status !== '2') continue;
+      if (l.id === EMPTY_ID || l.id === null || !isCode(l.status, OnOff.on)) continue;
       items.push({ value: l.id, label: l.title ?? '' });
     }
-    items.push({ value: '100', label: 'جديد + ' });
+    items.push({ value: String(LocationChoice.addNew), label: 'جديد + ' });
     Locations.locationsItems = items;
   }
 }

@@ -2,6 +2,7 @@ import readMore from '@material-symbols/svg-400/outlined/read_more.svg?raw';
 import callIcon from '@material-symbols/svg-400/outlined/call.svg?raw';
 import cancelIcon from '@material-symbols/svg-400/outlined/cancel.svg?raw';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
+import { isCode, OrderStatus } from '../../constants/codes';
 import { Orders } from '../../models/orders';
 import { dp } from '../../packages/designpx';
 import { confirm } from '../../toolkit/dialog';
@@ -38,7 +39,7 @@ export function customerOrderOptions(kind: CustomerTab) {
       },
       { gap: dp.h20 },
     ];
-    if (order.status === '1' || order.status === '2') {
+    if (isCode(order.status, OrderStatus.new) || isCode(order.status, OrderStatus.processing)) {
       items.push({
         label: 'إلغاء الطلب',
         icon: cancelIcon,
@@ -70,7 +71,7 @@ export async function callSupport(tab: OrderTabControl): Promise<void> {
 async function cancelOwnOrder(order: Orders, tab: OrderTabControl): Promise<void> {
   const id = order.id;
   if (!id) return;
-  if (order.status !== '1') {
+  if (!isCode(order.status, OrderStatus.new)) {
     // Once the staff have confirmed an order only they can stop it.
     showToast('لا يمكن إلغاء الطلب بعد تأكيده، تواصل مع مزود الخدمة');
     return;
@@ -89,9 +90,10 @@ export function staffOrderOptions(
 ) {
   return (order: Orders, tab: OrderTabControl) => {
     const id = order.id ?? '';
-    const open = order.status === '1' || order.status === '2';
+    const isNew = isCode(order.status, OrderStatus.new);
+    const inProcessing = isCode(order.status, OrderStatus.processing);
     const items: SheetItem[] = [];
-    if (order.status === '1') {
+    if (isNew) {
       items.push({
         label: 'تأكيد الطلب',
         icon: checkIcon,
@@ -100,7 +102,7 @@ export function staffOrderOptions(
         },
       });
     }
-    if (order.status === '2') {
+    if (inProcessing) {
       items.push({
         label: 'تمت المعالجة',
         icon: checkIcon,
@@ -121,7 +123,7 @@ export function staffOrderOptions(
       },
       { gap: dp.h20 },
     );
-    if (open) {
+    if (isNew || inProcessing) {
       items.push({
         label: kind === 'inProcessing' ? 'غير مكتمل' : 'إلغاء الطلب',
         icon: cancelIcon,

@@ -21,6 +21,7 @@ import { NewPasswordScreen } from '../src/screens/auth/new_password_screen';
 import { RegisterScreen } from '../src/screens/auth/register_screen';
 import { VerificationCodeScreen } from '../src/screens/auth/verification_code_screen';
 import { phoneText } from '../src/screens/settings_screen';
+import { signOut } from '../src/screens/widgets/sign_out';
 import { systemBack } from '../src/toolkit/back';
 import { navigator, Navigator, resetNavigation } from '../src/toolkit/navigation';
 
@@ -430,6 +431,18 @@ describe('the last screen', () => {
     alone(element());
     act(() => void systemBack());
     expect(await screen.findByTestId('fresh-home')).toBeTruthy();
+  });
+
+  it('signing out replaces the whole stack by a new home screen, also when the backend is unreachable', async () => {
+    navigator.homeScreen = () => <div data-testid="fresh-home" />;
+    render(<Navigator initial={() => <div data-testid="below" />} />);
+    act(() => void navigator.push(<div data-testid="settings" />));
+    setGlobals({ isSignedIn: true, sessionId: '17', sessionKey: 'account-key' });
+    serve('updateToken.php', new TypeError('Failed to fetch'));
+    await act(() => signOut());
+    expect(await screen.findByTestId('fresh-home')).toBeTruthy();
+    expect(navigator.depth()).toBe(1);
+    expect(globals).toMatchObject({ isSignedIn: false, sessionKey: '0' });
   });
 
   it('a verification screen pushed over another leaves back to the navigation stack', async () => {

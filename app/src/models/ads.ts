@@ -1,4 +1,3 @@
-import { pickImage } from '../platform/images';
 import {
   isoOrNull,
   optDate,
@@ -9,7 +8,7 @@ import {
   signedPostForm,
   signedResult,
 } from './request';
-import { fileToBase64, type PickOutcome } from './product';
+import { fileToBase64, pickPicture, type PickOutcome } from './product';
 
 /** An advertisement banner. An `id` of "0" is the placeholder of a reply without banners. */
 export class Ads {
@@ -47,14 +46,8 @@ export class Ads {
    * On "failed" the screen that asked closes itself.
    */
   static async upload(): Promise<PickOutcome> {
-    let file: File | null;
-    try {
-      file = await pickImage();
-    } catch (err) {
-      console.log('Failed to pick image : ' + String(err));
-      return 'failed';
-    }
-    if (!file) return 'cancelled';
+    const file = await pickPicture();
+    if (typeof file === 'string') return file;
     await Ads.uploadApi(file);
     return 'picked';
   }

@@ -95,16 +95,11 @@ export class Product {
    */
   static async upload(): Promise<PickOutcome> {
     console.log('pick image');
-    try {
-      const file = await pickImage();
-      if (!file) return 'cancelled';
-      setGlobals({ pickedImage: file });
-      console.log('Image is ready now for uploading ... ');
-      return 'picked';
-    } catch (err) {
-      console.log('Failed to pick image : ' + String(err));
-      return 'failed';
-    }
+    const file = await pickPicture();
+    if (typeof file === 'string') return file;
+    setGlobals({ pickedImage: file });
+    console.log('Image is ready now for uploading ... ');
+    return 'picked';
   }
 
   static async addQuantity(id: string): Promise<number> {
@@ -123,6 +118,16 @@ export class Product {
 
   static async changeActivate(id: string): Promise<number> {
     return signedResult('changeProductStatus.php', [['id', id]]);
+  }
+}
+
+/** One picture from the gallery, or how the pick ended without one; a picker failure is logged, not thrown. */
+export async function pickPicture(): Promise<File | Exclude<PickOutcome, 'picked'>> {
+  try {
+    return (await pickImage()) ?? 'cancelled';
+  } catch (err) {
+    console.log('Failed to pick image : ' + String(err));
+    return 'failed';
   }
 }
 

@@ -10,19 +10,28 @@ import { Spinner } from '../../toolkit/Icon';
 /** Centres a state in the whole area it stands in (a tab's page) rather than in a row. */
 const filling: CSSProperties = { minHeight: '100%', width: '100%', justifyContent: 'center' };
 
-export function CenteredSpinner({ label, fill }: { label?: string; fill?: boolean }) {
+/** The centred box each state stands in. */
+function StateBox({ fill, padding, children }: { fill?: boolean; padding: number; children: ReactNode }) {
   return (
     <div
       style={{
         display: 'flex',
         justifyContent: 'center',
         alignItems: 'center',
-        padding: 24,
+        padding,
         ...(fill ? filling : null),
       }}
     >
-      <Spinner label={label} />
+      {children}
     </div>
+  );
+}
+
+export function CenteredSpinner({ label, fill }: { label?: string; fill?: boolean }) {
+  return (
+    <StateBox fill={fill} padding={24}>
+      <Spinner label={label} />
+    </StateBox>
   );
 }
 
@@ -56,17 +65,9 @@ export function LoadFailed({ text, onRetry, fill }: { text: string; onRetry: () 
 /** The row a list shows when it has nothing to show. */
 export function EmptyRow({ text, fill }: { text: string; fill?: boolean }) {
   return (
-    <div
-      style={{
-        display: 'flex',
-        justifyContent: 'center',
-        alignItems: 'center',
-        padding: dp.h30,
-        ...(fill ? filling : null),
-      }}
-    >
+    <StateBox fill={fill} padding={dp.h30}>
       {App.textLabel(text, dp.f16, colors.grey)}
-    </div>
+    </StateBox>
   );
 }
 

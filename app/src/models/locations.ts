@@ -1,5 +1,6 @@
 import { globals, LocationForm, type DropdownItem } from '../constants/const';
-import { get, isoOrNull, optDate, optText, readList, readResult, RequestError } from './request';
+import { EMPTY_ID, isCode, LocationChoice, OnOff } from '../constants/codes';
+import { isoOrNull, optDate, optText, readList, RequestError, signedGet, signedResult } from './request';
 
 /**
  * A coordinate as the shortest decimal text that reads back to the same number, with ".0" on whole
@@ -62,11 +63,6 @@ export function distanceFromDevice(
   return distanceText(distanceKm(device.latitude, device.longitude, lat, lon));
 }
 
-/** The choice's entries that are not locations: nothing chosen, a mosque, a new location. */
-export const NOTHING_ITEM = '0';
-export const MOSQUE_ITEM = '-1';
-export const NEW_LOCATION_ITEM = '100';
-
 /** A delivery location or a mosque; the list type tells them apart. */
 export class Locations {
   constructor(
@@ -113,57 +109,42 @@ export class Locations {
   }
 
   static async getLocations(type: number = globals.locationType): Promise<Locations[]> {
-    return readList(
-      await get('getLocations.php', [
-        ['type', String(type)],
-        ['key', globals.sessionKey],
-      ]),
-      Locations.fromJson,
-    );
+    return readList(await signedGet('getLocations.php', [['type', String(type)]]), Locations.fromJson);
   }
 
   /** The mosques a customer may send an order to: the switched-on entries of list 3. */
   static async getMosques(): Promise<Locations[]> {
     const list = await Locations.getLocations(3);
-    return list.filter((l) => l.id !== null && l.id !== '0' && l.status !== '1');
+    return list.filter((l) => l.id !== null && l.id !== EMPTY_ID && !isCode(l.status, OnOff.off));
   }
 
   /** Saves a new location at the position globals, with the texts of the new-location form. */
   static async add(): Promise<number> {
     const type = globals.locationType;
-    const id = readResult(
-      await get('addLocation.php', [
-        ['title', LocationForm.title.text],
-        ['address', LocationForm.address.text],
-        ['lat', coordText(globals.posLat)],
-        ['lon', coordText(globals.posLon)],
-        ['type', String(type)],
-        ['key', globals.sessionKey],
-      ]),
-    );
+    const id = await signedResult('addLocation.php', [
+      ['title', LocationForm.title.text],
+      ['address', LocationForm.address.text],
+      ['lat', coordText(globals.posLat)],
+      ['lon', coordText(globals.posLon)],
+      ['type', String(type)],
+    ]);
     if (id > 0 && type === 1) Locations.lastAdded = String(id);
     return id;
   }
 
   static async remove(id: string): Promise<number> {
-    return readResult(
-      await get('delLocation.php', [
-        ['id', id],
-        ['type', String(globals.locationType)],
-        ['key', globals.sessionKey],
-      ]),
-    );
+    return signedResult('delLocation.php', [
+      ['id', id],
+      ['type', String(globals.locationType)],
+    ]);
   }
 
   /** Switches the location on when it is off and off when it is on; the backend decides which. */
   static async changeActivate(id: string): Promise<number> {
-    return readResult(
-      await get('changeLocationStatus.php', [
-        ['id', id],
-        ['type', String(globals.locationType)],
-        ['key', globals.sessionKey],
-      ]),
-    );
+    return signedResult('changeLocationStatus.php', [
+      ['id', id],
+      ['type', String(globals.locationType)],
+    ]);
   }
 
   /**
@@ -171,18 +152,18 @@ export class Locations {
    * switched on here. A refused or unreadable reply throws and keeps the previous items.
    */
   static async setLocationsItems(): Promise<void> {
-    const items: DropdownItem[] = [{ value: NOTHING_ITEM, label: 'تحديد' }];
-    const reply = await get('getLocations.php', [
-      ['type', '1'],
-      ['key', globals.sessionKey],
-    ]);
+    const items: DropdownItem[] = [{ value: String(LocationChoice.none), label: 'تحديد' }];
+    const reply = await signedGet('getLocations.php', [['type', '1']]);
     if (reply.status !== 200) throw new RequestError(`getLocations.php answered ${reply.status}`);
     const list = readList(reply, Locations.fromJson);
     for (const l of list) {
-      if (l.id === '0' || l.id === null || l.status !== '2') continue;
+      if (l.id === EMPTY_ID || l.id === null || !isCode(l.status, OnOff.on)) continue;
       items.push({ value: l.id, label: l.title ?? '' });
     }
-    items.push({ value: MOSQUE_ITEM, label: 'مسجد' }, { value: NEW_LOCATION_ITEM, label: 'جديد + ' });
+    items.push(
+      { value: String(LocationChoice.mosque), label: 'مسجد' },
+      { value: String(LocationChoice.addNew), label: 'جديد + ' },
+    );
     Locations.locationsItems = items;
   }
 }

@@ -3,8 +3,8 @@ import addIcon from '@material-symbols/svg-400/outlined/add.svg?raw';
 import switchOnIcon from '@material-symbols/svg-400/outlined/flight.svg?raw';
 import switchOffIcon from '@material-symbols/svg-400/outlined/airplanemode_inactive.svg?raw';
 import cancelIcon from '@material-symbols/svg-400/outlined/cancel.svg?raw';
+import { isCode, OnOff } from '../../constants/codes';
 import { setGlobals, useGlobal } from '../../constants/const';
-import { App } from '../../models/app_model';
 import { distanceFromDevice, Locations } from '../../models/locations';
 import { RequestError } from '../../models/request';
 import { dp } from '../../packages/designpx';
@@ -12,11 +12,12 @@ import { DefaultLoadMoreDelegate, LoadMore, _buildArabicText } from '../../packa
 import { usePagedList } from '../../packages/paged';
 import { colors } from '../../theme/theme';
 import { AppBar } from '../../toolkit/app_bar';
-import { CenteredSpinner, Icon } from '../../toolkit/Icon';
+import { Icon } from '../../toolkit/Icon';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { showOptionsSheet } from '../../toolkit/sheet';
 import { showConnectionError, showToast } from '../../toolkit/snackbar';
 import { cards } from '../widgets/cards';
+import { CenteredSpinner, EmptyRow, LoadFailed } from '../widgets/states';
 
 export const EMPTY_LOCATIONS = 'لم تقم بتحديد مواقع بعد';
 const ACTION_FAILED = 'تعذر تنفيذ الإجراء، حاول مرة أخرى';
@@ -77,7 +78,7 @@ export function LocationsList({
 
   const locationOptions = (location: Locations) => {
     const id = location.id ?? '';
-    const off = location.status === '1';
+    const off = isCode(location.status, OnOff.off);
     showOptionsSheet(
       [
         {
@@ -99,23 +100,11 @@ export function LocationsList({
 
   let body: ReactNode;
   if (list.loading) {
-    body = <CenteredSpinner />;
+    body = <CenteredSpinner fill />;
   } else if (list.failed) {
-    body = (
-      <div style={centred} role="alert">
-        {App.textLabel('تعذر تحميل المواقع', dp.f16)}
-        <button
-          type="button"
-          className="link"
-          style={{ color: colors.blue }}
-          onClick={() => void list.retry()}
-        >
-          إعادة المحاولة
-        </button>
-      </div>
-    );
+    body = <LoadFailed text="تعذر تحميل المواقع" onRetry={() => void list.retry()} fill />;
   } else if (isEmptyList(list.items)) {
-    body = <div style={centred}>{App.textLabel(EMPTY_LOCATIONS, dp.f16)}</div>;
+    body = <EmptyRow text={EMPTY_LOCATIONS} fill />;
   } else {
     const rows = list.items;
     body = (
@@ -166,16 +155,6 @@ export function LocationsList({
     </div>
   );
 }
-
-const centred = {
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 12,
-  alignItems: 'center',
-  justifyContent: 'center',
-  minHeight: '100%',
-  width: '100%',
-} as const;
 
 const progressStyle = {
   position: 'absolute',

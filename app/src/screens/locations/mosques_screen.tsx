@@ -4,18 +4,17 @@ import searchIcon from '@material-symbols/svg-400/outlined/search.svg?raw';
 import radioOff from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?raw';
 import radioOn from '@material-symbols/svg-400/outlined/radio_button_checked.svg?raw';
 import { useGlobal } from '../../constants/const';
-import { App } from '../../models/app_model';
 import { refreshPositionQuietly } from '../../models/location_form';
 import { distanceFromDevice, Locations } from '../../models/locations';
-import { dp } from '../../packages/designpx';
 import { DefaultLoadMoreDelegate, LoadMore, _buildArabicText } from '../../packages/loadmore';
 import { usePagedList } from '../../packages/paged';
 import { colors } from '../../theme/theme';
 import { AppBar } from '../../toolkit/app_bar';
-import { CenteredSpinner, Icon, IconButton } from '../../toolkit/Icon';
+import { Icon, IconButton } from '../../toolkit/Icon';
 import { useCloseScreen } from '../../toolkit/navigation';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { showConnectionError } from '../../toolkit/snackbar';
+import { CenteredSpinner, EmptyRow, LoadFailed } from '../widgets/states';
 
 const blueGrey = '#607D8B';
 
@@ -39,23 +38,10 @@ export function MosquesScreen({
   };
 
   let body: ReactNode;
-  if (list.loading) body = <CenteredSpinner />;
+  if (list.loading) body = <CenteredSpinner fill />;
   else if (list.failed)
-    body = (
-      <div style={centred} role="alert">
-        {App.textLabel('تعذر تحميل المساجد', dp.f16)}
-        <button
-          type="button"
-          className="link"
-          style={{ color: colors.blue }}
-          onClick={() => void list.retry()}
-        >
-          إعادة المحاولة
-        </button>
-      </div>
-    );
-  else if (list.items.length === 0)
-    body = <div style={centred}>{App.textLabel('لا تتوفر مساجد بعد', dp.f16)}</div>;
+    body = <LoadFailed text="تعذر تحميل المساجد" onRetry={() => void list.retry()} fill />;
+  else if (list.items.length === 0) body = <EmptyRow text="لا تتوفر مساجد بعد" fill />;
   else {
     const rows = list.items;
     body = (
@@ -142,13 +128,3 @@ const rowStyle = {
 } as const;
 
 const subtitleStyle = { fontSize: 14, color: '#5f5f5f', overflowWrap: 'anywhere' } as const;
-
-const centred = {
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 12,
-  alignItems: 'center',
-  justifyContent: 'center',
-  minHeight: '100%',
-  width: '100%',
-} as const;

@@ -13,9 +13,10 @@ import { getCurrentPosition } from '../../platform/position';
 import { colors } from '../../theme/theme';
 import { AppBar } from '../../toolkit/app_bar';
 import { showFormDialog } from '../../toolkit/dialog';
-import { CenteredSpinner, Icon } from '../../toolkit/Icon';
+import { Icon } from '../../toolkit/Icon';
 import { useCloseScreen } from '../../toolkit/navigation';
 import { showToast } from '../../toolkit/snackbar';
+import { CenteredSpinner } from '../widgets/states';
 
 export const ZOOM = 14.4746;
 export const TILE_URL = `${backendHost}/tiles/{z}/{x}/{y}.png`;

@@ -2,6 +2,7 @@ import { useState, type ButtonHTMLAttributes, type CSSProperties, type ReactNode
 import receipt from '@material-symbols/svg-400/outlined/receipt.svg?raw';
 import mosqueIcon from '@material-symbols/svg-400/outlined/mosque.svg?raw';
 import shareLocationIcon from '@material-symbols/svg-400/outlined/share_location.svg?raw';
+import { isCode, OnOff, OrderStatus } from '../../constants/codes';
 import { App } from '../../models/app_model';
 import type { Locations } from '../../models/locations';
 import type { Orders } from '../../models/orders';
@@ -12,16 +13,10 @@ import { navigator } from '../../toolkit/navigation';
 
 /** Closed orders are told apart by colour: cancelled red, done green, incomplete orange. */
 export function statusColor(status: string | null): string | undefined {
-  switch (status) {
-    case '3':
-      return colors.red;
-    case '4':
-      return colors.green;
-    case '5':
-      return colors.orange;
-    default:
-      return undefined;
-  }
+  if (isCode(status, OrderStatus.cancelled)) return colors.red;
+  if (isCode(status, OrderStatus.done)) return colors.green;
+  if (isCode(status, OrderStatus.incomplete)) return colors.orange;
+  return undefined;
 }
 
 /** A button that darkens while pressed: the tap feedback of rows and cards. */
@@ -213,7 +208,7 @@ function locationsCard(
   location: Locations,
   opts: { mosque: boolean; distance: string | null; onTap?: () => void },
 ) {
-  const off = location.status === '1';
+  const off = isCode(location.status, OnOff.off);
   return (
     <Tappable
       key={location.id ?? undefined}

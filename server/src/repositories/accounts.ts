@@ -1,6 +1,6 @@
-import { and, desc, eq, gt, gte, isNull, lt, ne, sql } from 'drizzle-orm';
+import { and, desc, eq, gt, gte, isNull, lt, sql } from 'drizzle-orm';
 import type { Db } from '../db/index.js';
-import { accounts, sessions, verificationCodes } from '../db/schema.js';
+import { accounts, verificationCodes } from '../db/schema.js';
 
 export type AccountRow = typeof accounts.$inferSelect;
 
@@ -35,37 +35,6 @@ export async function insertAccount(db: Db, account: NewAccount): Promise<number
     .onConflictDoNothing({ target: accounts.login })
     .returning({ id: accounts.id });
   return rows[0]?.id ?? null;
-}
-
-/** The live session of a key with its push token; sessions of switched-off accounts do not count. */
-export async function findLiveSession(
-  db: Db,
-  keyHash: string,
-): Promise<{ sessionId: number; accountId: number; pushToken: string | null } | null> {
-  const rows = await db
-    .select({ sessionId: sessions.id, accountId: sessions.accountId, pushToken: sessions.pushToken })
-    .from(sessions)
-    .innerJoin(accounts, eq(accounts.id, sessions.accountId))
-    .where(and(eq(sessions.keyHash, keyHash), isNull(sessions.revokedAt), eq(accounts.activated, 1)))
-    .limit(1);
-  return rows[0] ?? null;
-}
-
-export async function setSessionPushToken(db: Db, sessionId: number, pushToken: string): Promise<void> {
-  await db.update(sessions).set({ pushToken }).where(eq(sessions.id, sessionId));
-}
-
-/** Ends every session of an account except `keep`. */
-export async function revokeOtherSessions(
-  db: Db,
-  accountId: number,
-  keep: number | null = null,
-): Promise<void> {
-  const others = keep === null ? undefined : ne(sessions.id, keep);
-  await db
-    .update(sessions)
-    .set({ revokedAt: new Date(), pushToken: null })
-    .where(and(eq(sessions.accountId, accountId), isNull(sessions.revokedAt), others));
 }
 
 /** Stores a new code for the account; every earlier unused code stops working. */

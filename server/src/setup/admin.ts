@@ -7,8 +7,8 @@ import {
   hasAdministrator,
   insertAccount,
   makeAdministrator,
-  revokeOtherSessions,
 } from '../repositories/accounts.js';
+import { revokeOtherSessions } from '../repositories/sessions.js';
 
 /** A user name, so that the app's account field (e-mail with a known domain, or user name) accepts it. */
 export const GENERATED_ADMIN = 'admin';

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import {
   Type,
   type Static,
@@ -14,7 +14,7 @@ import { roleAtLeast } from '../plugins/auth.js';
 import type { SessionAccount } from '../repositories/sessions.js';
 import { REFUSED, type WireRow } from '../lib/wire.js';
 import { MAX_ROW_ID } from '../domain/ids.js';
-import { NUMBER_KEYWORD, V, type NumberKind } from './values.js';
+import { MAX_UNITS_KEYWORD, NUMBER_KEYWORD, V, type NumberKind } from './values.js';
 
 /** A caller of a script that needs at least a customer: always signed in. */
 export interface SignedInCaller extends Caller {
@@ -96,9 +96,21 @@ declare module 'fastify' {
 /** Longest POST body: a base64 picture of at most 8 MiB plus its form. */
 export const MAX_BODY = 12 * 1024 * 1024;
 
-/** How Fastify's validator reads script values: texts only, lengths in UTF-16 units, plain regular expressions. */
-export const SCRIPT_AJV = {
-  customOptions: { coerceTypes: false, unicode: false, unicodeRegExp: false, keywords: [NUMBER_KEYWORD] },
+/** How Fastify's validator reads script values: texts only, never coerced, matched by plain regular expressions. */
+export const SCRIPT_AJV: FastifyServerOptions['ajv'] = {
+  customOptions: {
+    coerceTypes: false,
+    unicodeRegExp: false,
+    keywords: [
+      { keyword: NUMBER_KEYWORD, schemaType: 'string' },
+      {
+        keyword: MAX_UNITS_KEYWORD,
+        type: 'string',
+        schemaType: 'number',
+        validate: (max: number, data: string) => data.length <= max,
+      },
+    ],
+  },
 };
 
 const BEYOND = Symbol('beyond the column');

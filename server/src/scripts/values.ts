@@ -6,6 +6,9 @@ import { Type, type TSchema } from '@fastify/type-provider-typebox';
  * Lengths count UTF-16 units and NUL characters are refused (PostgreSQL text cannot hold one).
  */
 export const NUMBER_KEYWORD = 'x-number';
+/** The longest text in UTF-16 units, the way the app and the database count (JSON Schema's maxLength counts code points). */
+export const MAX_UNITS_KEYWORD = 'x-max-units';
+
 
 /**
  * How a checked text becomes a number: a row id (32-bit column; beyond its range the registry answers
@@ -16,10 +19,11 @@ export type NumberKind = 'row' | 'reference' | 'plain';
 
 const NO_NUL = '^[^\\u0000]*$';
 
-const text = (maxLength: number, pattern = NO_NUL) => Type.String({ maxLength, pattern });
+const text = (max: number, pattern = NO_NUL) =>
+  Type.Unsafe<string>({ type: 'string', pattern, [MAX_UNITS_KEYWORD]: max });
 
-const digits = <T extends number = number>(pattern: string, kind: NumberKind, maxLength?: number) =>
-  Type.Unsafe<T>({ type: 'string', pattern, ...(maxLength ? { maxLength } : {}), [NUMBER_KEYWORD]: kind });
+const digits = <T extends number = number>(pattern: string, kind: NumberKind, max?: number) =>
+  Type.Unsafe<T>({ type: 'string', pattern, ...(max ? { [MAX_UNITS_KEYWORD]: max } : {}), [NUMBER_KEYWORD]: kind });
 
 /** A record id; ids beyond the column's range name no row (the registry answers for them). */
 const rowId = () => digits('^\\d{1,12}$', 'row');

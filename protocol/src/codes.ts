@@ -76,3 +76,6 @@ export const LocationChoice = { none: 0, addNew: 100 } as const;
 
 /** The id of the empty-list marker, `[{"id":"0"}]`, and of an action's generic refusal. */
 export const EMPTY_ID = '0';
+
+/** The picture name of a product or banner that has none: the app draws its own default picture. */
+export const NO_PICTURE = '0';

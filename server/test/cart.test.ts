@@ -3,16 +3,7 @@ import { eq } from 'drizzle-orm';
 import { createTestApp, type TestApp } from './helper.js';
 import { deliveryLocation, productOnSale, signedInAccount } from './fixtures.js';
 import type { Db } from '../src/db/index.js';
-import {
-  accounts,
-  cartItems,
-  categories,
-  locations,
-  notifications,
-  orderLines,
-  orders,
-  products,
-} from '../src/db/schema.js';
+import { accounts, cartItems, notifications, orderLines, orders, products } from '../src/db/schema.js';
 import { mergeGuestCart } from '../src/repositories/cart.js';
 import { hashPassword } from '../src/lib/crypto.js';
 import { displayDate } from '../src/lib/wire.js';

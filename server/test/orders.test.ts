@@ -3,7 +3,7 @@ import { eq } from 'drizzle-orm';
 import { createTestApp, type TestApp } from './helper.js';
 import { deliveryLocation, productOnSale, signedInAccount } from './fixtures.js';
 import type { Db } from '../src/db/index.js';
-import { categories, locations, notifications, orders, products } from '../src/db/schema.js';
+import { locations, notifications, orders, products } from '../src/db/schema.js';
 import { displayDate } from '../src/lib/wire.js';
 
 let t: TestApp;

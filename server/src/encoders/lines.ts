@@ -4,6 +4,9 @@ import type { CartLine } from '../repositories/cart.js';
 import type { InvoiceLine, OrderRow } from '../repositories/orders.js';
 import { productRecord } from './products.js';
 
+/** The id of a record a line does not have (yet): no order, staff member, agent or status. */
+const NONE = '0';
+
 /** A line of the caller's cart: not ordered yet, so it names no order, staff member or status. */
 export function cartLineRecord(l: CartLine, account: string): WireRow {
   return {
@@ -11,11 +14,11 @@ export function cartLineRecord(l: CartLine, account: string): WireRow {
     product: productRecord(l.product, l.ddate),
     account,
     count: text(l.count),
-    acceptBy: '0',
-    driver: '0',
+    acceptBy: NONE,
+    driver: NONE,
     cost: riyals(l.count * l.product.price),
-    invoice: '0',
-    status: '0',
+    invoice: NONE,
+    status: NONE,
     dateTime: text(l.createdAt),
   };
 }
@@ -27,8 +30,8 @@ export function invoiceLineRecord(order: OrderRow, l: InvoiceLine): WireRow {
     product: productRecord(l.product, l.ddate, l.line.price),
     account: text(order.accountId),
     count: text(l.line.count),
-    acceptBy: text(order.adminId) ?? '0',
-    driver: text(order.deliveryId) ?? '0',
+    acceptBy: text(order.adminId) ?? NONE,
+    driver: text(order.deliveryId) ?? NONE,
     cost: riyals(l.line.count * l.line.price),
     invoice: text(order.id),
     status: text(order.status),

@@ -5,7 +5,9 @@ export const SECRET_KEYS = ['pass', 'newPass', 'code', 'key', 'token', 'newToken
 
 /** Each script's secret values beside those, as its declaration names them. */
 const SCRIPT_SECRETS = new Map(
-  scripts.filter((s) => s.secret?.length).map((s) => [`/api/${s.name}`, new Set([...SECRET_KEYS, ...s.secret!])]),
+  scripts
+    .filter((s) => s.secret?.length)
+    .map((s) => [`/api/${s.name}`, new Set([...SECRET_KEYS, ...s.secret!])]),
 );
 const ALWAYS_SECRET = new Set<string>(SECRET_KEYS);
 

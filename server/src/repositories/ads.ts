@@ -1,4 +1,4 @@
-import { asc, count, eq, sql } from 'drizzle-orm';
+import { asc, count, eq } from 'drizzle-orm';
 import type { Db } from '../db/index.js';
 import { toggled } from './sql.js';
 import { OnOff } from '@quivra/protocol';

@@ -1,4 +1,4 @@
-import { and, asc, eq, sql, type SQL } from 'drizzle-orm';
+import { and, asc, eq, type SQL } from 'drizzle-orm';
 import type { Db } from '../db/index.js';
 import { toggled } from './sql.js';
 import { ListType, LocationChoice, OnOff } from '@quivra/protocol';

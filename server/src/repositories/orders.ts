@@ -160,7 +160,8 @@ export async function listOrders(
   timeZone: string,
   limit?: number,
 ) {
-  const stage = statuses.length === 1 ? eq(orders.status, statuses[0]!) : inArray(orders.status, [...statuses]);
+  const stage =
+    statuses.length === 1 ? eq(orders.status, statuses[0]!) : inArray(orders.status, [...statuses]);
   const q = db
     .select({
       order: orders,

@@ -49,7 +49,11 @@ export async function listActiveProducts(
 }
 
 /** Every product of one category, switched on or off. */
-export async function listCategoryProducts(db: Db, categoryId: number, timeZone: string): Promise<DatedProduct[]> {
+export async function listCategoryProducts(
+  db: Db,
+  categoryId: number,
+  timeZone: string,
+): Promise<DatedProduct[]> {
   return db
     .select(columns(timeZone))
     .from(products)
@@ -130,4 +134,3 @@ export async function toggleProduct(db: Db, id: number): Promise<boolean> {
     .returning({ id: products.id });
   return rows.length > 0;
 }
-

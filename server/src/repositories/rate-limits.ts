@@ -3,7 +3,10 @@ import type { Db } from '../db/index.js';
 import { rateLimits } from '../db/schema.js';
 
 /** A bucket's current window: when it started and how many hits it holds. */
-export async function findBucket(db: Db, bucket: string): Promise<{ windowStart: Date; hits: number } | null> {
+export async function findBucket(
+  db: Db,
+  bucket: string,
+): Promise<{ windowStart: Date; hits: number } | null> {
   const rows = await db
     .select({ windowStart: rateLimits.windowStart, hits: rateLimits.hits })
     .from(rateLimits)

@@ -217,7 +217,8 @@ export default [
       const session = caller.session;
       if (!session || String(session.accountId) !== params.id) return REFUSED;
       if (params.newToken === 'off') await revokeSession(db, session.sessionId);
-      else if (isDeviceToken(params.newToken)) await setSessionPushToken(db, session.sessionId, params.newToken);
+      else if (isDeviceToken(params.newToken))
+        await setSessionPushToken(db, session.sessionId, params.newToken);
       else return REFUSED;
       return action(1);
     },

@@ -1,4 +1,4 @@
-import { OnOff } from '@quivra/protocol';
+import { EMPTY_ID, NO_PICTURE, OnOff } from '@quivra/protocol';
 import { script } from './registry.js';
 import { V } from './values.js';
 import { action, REFUSED, type WireRow } from '../lib/wire.js';
@@ -7,7 +7,7 @@ import { adRecord } from '../encoders/catalogue.js';
 import { insertAd, listAds, removeAd, toggleAd } from '../repositories/ads.js';
 
 /** The banner shown when no ad is switched on: the app draws its own default picture for id "0". */
-const PLACEHOLDER_AD: WireRow = { id: '0', img: '0', status: String(OnOff.on), dateTime: null };
+const PLACEHOLDER_AD: WireRow = { id: EMPTY_ID, img: NO_PICTURE, status: String(OnOff.on), dateTime: null };
 
 export default [
   script({

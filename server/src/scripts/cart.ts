@@ -4,7 +4,14 @@ import type { Caller } from '../plugins/auth.js';
 import { roleAtLeast } from '../plugins/auth.js';
 import { action, listOrMarker, REFUSED } from '../lib/wire.js';
 import { cartLineRecord, invoiceLineRecord } from '../encoders/lines.js';
-import { accountOwner, addUnit, cartLines, deleteLine, deviceOwner, removeUnit } from '../repositories/cart.js';
+import {
+  accountOwner,
+  addUnit,
+  cartLines,
+  deleteLine,
+  deviceOwner,
+  removeUnit,
+} from '../repositories/cart.js';
 import { findOrder, invoiceLines, payCart } from '../repositories/orders.js';
 import { isOffered } from '../repositories/products.js';
 import { notifyCustomer } from './notify.js';
@@ -19,7 +26,10 @@ function cartOwner(caller: Caller): string | null {
 }
 
 /** A change to one line of the caller's cart: 1 when it was made, 0 when the product was not there. */
-const lineChange = (name: string, change: (db: Db, owner: string, productId: number) => Promise<boolean>): Script =>
+const lineChange = (
+  name: string,
+  change: (db: Db, owner: string, productId: number) => Promise<boolean>,
+): Script =>
   script({
     name,
     role: 'guest',

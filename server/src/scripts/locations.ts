@@ -12,7 +12,8 @@ import { V } from './values.js';
 const listType = V.code<ListType>('^[123]$');
 
 /** Anyone signed in keeps their own list and reads every list; only staff change the shared lists. */
-const mayWrite = (caller: Caller, type: ListType) => type === ListType.own || roleAtLeast(caller.role, 'staff');
+const mayWrite = (caller: Caller, type: ListType) =>
+  type === ListType.own || roleAtLeast(caller.role, 'staff');
 
 const within = (n: number, limit: number) => (Number.isFinite(n) && Math.abs(n) <= limit ? n : null);
 

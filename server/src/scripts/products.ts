@@ -1,3 +1,4 @@
+import { NO_PICTURE } from '@quivra/protocol';
 import { script } from './registry.js';
 import { V } from './values.js';
 import { toHalalas } from '../domain/money.js';
@@ -61,8 +62,8 @@ export default [
         reply.code(400);
         return REFUSED;
       }
-      let img = '0';
-      if (params.img !== '0') {
+      let img = NO_PICTURE;
+      if (params.img !== NO_PICTURE) {
         const stored = await storeBase64Picture(app.filesDir, 'products', params.img);
         if (!stored) {
           reply.code(400);

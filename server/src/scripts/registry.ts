@@ -116,7 +116,10 @@ export const SCRIPT_AJV: FastifyServerOptions['ajv'] = {
 const BEYOND = Symbol('beyond the column');
 
 /** The checked values with numbers made of the marked ones; BEYOND when an id cannot name a row. */
-function typedValues(source: Record<string, unknown>, schema: TObject): Record<string, unknown> | typeof BEYOND {
+function typedValues(
+  source: Record<string, unknown>,
+  schema: TObject,
+): Record<string, unknown> | typeof BEYOND {
   const out: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(source)) {
     const rule = schema.properties[name] as { [NUMBER_KEYWORD]?: NumberKind } | undefined;

@@ -9,13 +9,11 @@ export const NUMBER_KEYWORD = 'x-number';
 /** The longest text in UTF-16 units, the way the app and the database count (JSON Schema's maxLength counts code points). */
 export const MAX_UNITS_KEYWORD = 'x-max-units';
 
-
 /**
  * How a checked text becomes a number: a row id (32-bit column; beyond its range the registry answers
  * for the script), a reference that beyond that range counts as not sent, or any decimal.
  */
 export type NumberKind = 'row' | 'reference' | 'plain';
-
 
 const NO_NUL = '^[^\\u0000]*$';
 
@@ -23,7 +21,12 @@ const text = (max: number, pattern = NO_NUL) =>
   Type.Unsafe<string>({ type: 'string', pattern, [MAX_UNITS_KEYWORD]: max });
 
 const digits = <T extends number = number>(pattern: string, kind: NumberKind, max?: number) =>
-  Type.Unsafe<T>({ type: 'string', pattern, ...(max ? { [MAX_UNITS_KEYWORD]: max } : {}), [NUMBER_KEYWORD]: kind });
+  Type.Unsafe<T>({
+    type: 'string',
+    pattern,
+    ...(max ? { [MAX_UNITS_KEYWORD]: max } : {}),
+    [NUMBER_KEYWORD]: kind,
+  });
 
 /** A record id; ids beyond the column's range name no row (the registry answers for them). */
 const rowId = () => digits('^\\d{1,12}$', 'row');

@@ -68,9 +68,8 @@ describe('declared script values', () => {
 
   it('refuses a form whose values are not texts, and a category beyond the column as bad input', async () => {
     await t.get('addCategories.php', { title: 'أرقام', key: staff });
-    const category = (await t.get('getCategories.php', { key: staff })).rows.find(
-      (c) => c.title === 'أرقام',
-    )!.id;
+    const category = (await t.get('getCategories.php', { key: staff })).rows.find((c) => c.title === 'أرقام')!
+      .id as string;
     const form = { img: '0', title: 't', price: '1', quantity: '1', unit: 'u', value: 'v', key: staff };
     const json = await t.app.inject({
       method: 'POST',

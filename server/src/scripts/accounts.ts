@@ -20,7 +20,13 @@ import {
 } from '../repositories/accounts.js';
 import { script } from './registry.js';
 import { V } from './values.js';
-import { accountOfKey, countFailure, matchPassword, signInLimited, statusAfterRecovery } from './sign-in.js';
+import {
+  accountOfKey,
+  countFailure,
+  matchPassword,
+  signInLimited,
+  statusWithoutRecovery,
+} from './sign-in.js';
 
 /** In the account scripts `id` is a sign-in key or a push token, never a record id: it is never logged. */
 const SECRET_ID = ['id'] as const;
@@ -46,7 +52,7 @@ export default [
       let status = account.status;
       if (matched === 'password' && status === AccountStatus.newPasswordPending) {
         // The person remembered the password: the recovery is over and the mailed password void.
-        status = await statusAfterRecovery(db, account);
+        status = await statusWithoutRecovery(db, account);
         await endRecovery(db, account.id, status);
       }
 
@@ -174,11 +180,7 @@ export default [
         await app.mailer.send({ to: account.email, ...recoveryMail(password) });
       } catch (err) {
         // Not mailed, so not usable: the account goes back to how it was.
-        const before =
-          account.status === AccountStatus.newPasswordPending
-            ? await statusAfterRecovery(db, account)
-            : account.status;
-        await endRecovery(db, account.id, before);
+        await endRecovery(db, account.id, await statusWithoutRecovery(db, account));
         request.log.error({ err: loggableError(err), accountId: account.id }, 'recovery mail failed');
         return REFUSED;
       }
@@ -199,10 +201,7 @@ export default [
         await countFailure(db, request.ip, account);
         return REFUSED;
       }
-      const status =
-        account.status === AccountStatus.newPasswordPending
-          ? await statusAfterRecovery(db, account)
-          : account.status;
+      const status = await statusWithoutRecovery(db, account);
       await setPassword(db, account.id, await hashPassword(params.newPass), status);
       return action(1);
     },

@@ -45,9 +45,11 @@ export async function countFailure(db: Db, ip: string, a: AccountRow | null): Pr
   await hit(db, b.account, LIMITS.signInPerAccount);
 }
 
-/** The status an account returns to when its recovery ends. */
-export const statusAfterRecovery = async (db: Db, a: AccountRow) =>
-  (await hasConfirmed(db, a.id)) ? AccountStatus.confirmed : AccountStatus.codePending;
+/** The account's status once no recovery is under way: an account in recovery returns to where it stood. */
+export async function statusWithoutRecovery(db: Db, a: AccountRow): Promise<number> {
+  if (a.status !== AccountStatus.newPasswordPending) return a.status;
+  return (await hasConfirmed(db, a.id)) ? AccountStatus.confirmed : AccountStatus.codePending;
+}
 
 /** The account whose key is `key`, whatever its status, or null. */
 export async function accountOfKey(db: Db, key: string): Promise<AccountRow | null> {

@@ -28,7 +28,7 @@ const app = await buildApp({
       ? {
           transport: {
             target: 'pino-pretty',
-            options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' },
+            options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,startup' },
           },
         }
       : {}),
@@ -51,4 +51,5 @@ process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
 const url = await app.listen({ port: config.port, host: config.host });
 const summary = startSummary(config, url);
-app.log.info(summary, summaryText(summary));
+// The fields are for machines; a terminal shows the block alone.
+app.log.info({ startup: summary }, summaryText(summary));

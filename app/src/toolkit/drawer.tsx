@@ -135,6 +135,10 @@ export function Drawer({
 
   const dragging = dragged !== null;
   const shown = open || dragging;
+  // The panel is drawn the first time it comes out and kept from then on, so nothing it shows (the
+  // menu's logo) is fetched while it stays closed.
+  const [drawn, setDrawn] = useState(shown);
+  if (shown && !drawn) setDrawn(true);
   const transform = dragged ? `translateX(${dragged.offset}px)` : open ? 'translateX(0)' : 'translateX(100%)';
   const scrimOpacity = dragged ? 0.54 * (1 - dragged.offset / dragged.width) : open ? 0.54 : 0;
   const transition = dragging
@@ -185,7 +189,7 @@ export function Drawer({
           zIndex: 21,
         }}
       >
-        {panel}
+        {drawn && panel}
       </div>
     </div>
   );

@@ -5,9 +5,11 @@ import {
   useEffect,
   useState,
   useSyncExternalStore,
+  Suspense,
   type ReactNode,
 } from 'react';
 import { openLayer, removeLayer } from './back';
+import { Spinner } from './Icon';
 
 /** How a screen comes in: sliding from the side (push), or fading and growing like a dialog. */
 export type Transition = 'slide' | 'dialog' | 'none';
@@ -150,7 +152,18 @@ function RouteView({ route, top }: { route: Route; top: boolean }) {
   };
   return (
     <div className="route" style={style} aria-hidden={!top}>
-      <RouteContext.Provider value={route}>{route.element}</RouteContext.Provider>
+      <RouteContext.Provider value={route}>
+        {/* A screen fetched on demand shows a spinner until its code has arrived. */}
+        <Suspense fallback={<ScreenLoading />}>{route.element}</Suspense>
+      </RouteContext.Provider>
+    </div>
+  );
+}
+
+function ScreenLoading() {
+  return (
+    <div className="screen" style={{ alignItems: 'center', justifyContent: 'center' }}>
+      <Spinner label="جاري التحميل" />
     </div>
   );
 }

@@ -1,44 +1,65 @@
-import type { CSSProperties, ReactNode } from 'react';
-import { toast, Toaster } from 'sonner';
+import { lazy, Suspense, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+
+// The snack-bar library is fetched with the first message, not at start: the first screen needs none.
+// A message given before the host has drawn is kept by the library and shown once it has.
+let library: Promise<typeof import('sonner')> | null = null;
+const loadLibrary = () => (library ??= import('sonner'));
+let hostWanted = false;
+const hostListeners = new Set<() => void>();
+
+type Toast = typeof import('sonner').toast;
+function withToast(show: (toast: Toast) => void): void {
+  if (!hostWanted) {
+    hostWanted = true;
+    for (const l of [...hostListeners]) l();
+  }
+  void loadLibrary().then((m) => show(m.toast));
+}
+
+const Toaster = lazy(() => loadLibrary().then((m) => ({ default: m.Toaster })));
 
 /** A snack bar at the bottom of the app column, over whatever screen shows. */
 export function showSnackBar(
   content: ReactNode,
   opts: { background?: string; durationMs?: number; testId?: string } = {},
 ) {
-  toast.custom(
-    () => (
-      <div
-        role="status"
-        data-testid={opts.testId ?? 'snackbar'}
-        style={{
-          background: opts.background ?? '#323232',
-          color: '#FBFCFB',
-          padding: '14px 16px',
-          borderRadius: 4,
-          width: '100%',
-          display: 'flex',
-          justifyContent: 'flex-start',
-          direction: 'rtl',
-          boxShadow: '0 3px 8px rgba(0,0,0,0.3)',
-        }}
-      >
-        {content}
-      </div>
+  withToast((toast) =>
+    toast.custom(
+      () => (
+        <div
+          role="status"
+          data-testid={opts.testId ?? 'snackbar'}
+          style={{
+            background: opts.background ?? '#323232',
+            color: '#FBFCFB',
+            padding: '14px 16px',
+            borderRadius: 4,
+            width: '100%',
+            display: 'flex',
+            justifyContent: 'flex-start',
+            direction: 'rtl',
+            boxShadow: '0 3px 8px rgba(0,0,0,0.3)',
+          }}
+        >
+          {content}
+        </div>
+      ),
+      { duration: opts.durationMs ?? 4000 },
     ),
-    { duration: opts.durationMs ?? 4000 },
   );
 }
 
 /** A short toast: white text on black, at the bottom. */
 export function showToast(message: string) {
-  toast.custom(
-    () => (
-      <div role="status" data-testid="toast" style={toastStyle}>
-        {message}
-      </div>
+  withToast((toast) =>
+    toast.custom(
+      () => (
+        <div role="status" data-testid="toast" style={toastStyle}>
+          {message}
+        </div>
+      ),
+      { duration: 2000 },
     ),
-    { duration: 2000 },
   );
 }
 
@@ -55,14 +76,27 @@ const toastStyle: CSSProperties = {
 /** A short Arabic message when a request could not reach the server or its answer could not be read. */
 export const showConnectionError = () => showToast('تعذر الاتصال بالخادم، حاول مرة أخرى');
 
+const subscribeHost = (l: () => void) => {
+  hostListeners.add(l);
+  return () => hostListeners.delete(l);
+};
+
 export function SnackBarHost() {
+  const wanted = useSyncExternalStore(
+    subscribeHost,
+    () => hostWanted,
+    () => false,
+  );
+  if (!wanted) return null;
   // Snack bars carry no actions: they let taps through to the screen below and never pause on a resting pointer.
   return (
-    <Toaster
-      position="bottom-center"
-      dir="rtl"
-      style={{ position: 'absolute', pointerEvents: 'none' }}
-      toastOptions={{ unstyled: true, style: { width: '100%' } }}
-    />
+    <Suspense>
+      <Toaster
+        position="bottom-center"
+        dir="rtl"
+        style={{ position: 'absolute', pointerEvents: 'none' }}
+        toastOptions={{ unstyled: true, style: { width: '100%' } }}
+      />
+    </Suspense>
   );
 }

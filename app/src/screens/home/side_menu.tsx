@@ -14,11 +14,7 @@ import { Icon } from '../../toolkit/Icon';
 import { menuRowStyle } from '../../toolkit/menu_row';
 import { navigator } from '../../toolkit/navigation';
 import { signOut } from '../widgets/sign_out';
-import { CartScreen } from '../cart_screen';
-import { LocationsScreen } from '../locations/locations_screen';
-import { ControlPanelScreen } from '../cp_screen';
-import { OrdersScreen } from '../orders/user/orders_screen';
-import { SettingsScreen } from '../settings_screen';
+import { CartScreen, ControlPanelScreen, LocationsScreen, OrdersScreen, SettingsScreen } from '../lazy';
 
 /** Staff (type 2 and up) get the control panel; an account without a type counts as a customer. */
 export function isStaffType(sessionType: string | null): boolean {

@@ -49,6 +49,8 @@ export default defineConfig({
   // Relative paths so the same build works from the server's "/" and inside the Capacitor shell.
   base: './',
   build: { target: 'es2022', assetsInlineLimit: 0, chunkSizeWarningLimit: 600 },
+  // The server's drawing of the home screen (`vite build --ssr`): one file with everything in it.
+  ssr: { noExternal: true },
   server: {
     proxy: {
       '/api': 'http://127.0.0.1:8080',

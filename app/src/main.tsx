@@ -1,26 +1,20 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import '@fontsource/cairo/400.css';
 import '@fontsource/cairo/700.css';
 import './theme/global.css';
-import { Navigator, navigator } from './toolkit/navigation';
+import { MyApp } from './app_shell';
+import { navigator } from './toolkit/navigation';
 import { installBackHandling, systemBack } from './toolkit/back';
-import { SnackBarHost } from './toolkit/snackbar';
 import { HomeScreen } from './screens/home_screen';
+import { takeHomeAnswers } from './screens/home/first_answers';
+import { drawAsServer } from './packages/designpx';
 import { initPush } from './platform/push';
 import { listenBackButton } from './platform/backButton';
 import { keepFocusedFieldVisible } from './platform/keyboard';
 import { registerServiceWorker } from './platform/service_worker';
 
-/** The app shell: the navigation stack, whose first screen is the home screen, and the snack bar host. */
-export function MyApp() {
-  return (
-    <>
-      <Navigator initial={() => <HomeScreen />} />
-      <SnackBarHost />
-    </>
-  );
-}
+export { MyApp };
 
 function main() {
   initPush();
@@ -32,11 +26,21 @@ function main() {
   registerServiceWorker();
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
-  createRoot(root).render(
+  const home = takeHomeAnswers();
+  const app = (
     <StrictMode>
-      <MyApp />
-    </StrictMode>,
+      <MyApp home={home} />
+    </StrictMode>
   );
+  // A page the server drew (with the lists it was drawn from) is taken over as it stands; a bare
+  // page (the phone's bundled copy, an offline start) is drawn here.
+  if (home && root.firstElementChild) {
+    drawAsServer();
+    hydrateRoot(root, app);
+  } else {
+    root.replaceChildren();
+    createRoot(root).render(app);
+  }
 }
 
 main();

@@ -1,2 +1,3 @@
 export * from './codes.js';
 export * from './account-text.js';
+export * from './pictures.js';

@@ -351,6 +351,47 @@ describe('banners', () => {
   });
 });
 
+describe('picture widths', () => {
+  const widthOf = async (url: string) => {
+    const res = await t.app.inject({ url });
+    return res.statusCode === 200 ? (await sharp(res.rawPayload).metadata()).width : res.statusCode;
+  };
+
+  it('are stored beside each upload, served, made when missing and removed with the picture', async () => {
+    await t.post('uploadAdsImg.php', { img: await pngBase64(1600, 900), key: staff });
+    const ad = (await t.get('getAds.php', { key: staff })).rows.at(-1)!;
+    const stem = (ad.img as string).replace('.webp', '');
+    expect(filesIn('ads')).toEqual(expect.arrayContaining([`${stem}-400.webp`, `${stem}-800.webp`]));
+    const category = await newCategory('بأحجام');
+    const p = await newProduct(category, 'عبوة بأحجام', { img: await pngBase64(600, 600) });
+    const pStem = (p.img as string).replace('.webp', '');
+
+    const cases: [string, number][] = [
+      [`/files/ads/${stem}-400.webp`, 400],
+      [`/files/ads/${stem}-800.webp`, 800],
+      [`/files/products/${pStem}-160.webp`, 160],
+      [`/files/products/${pStem}-320.webp`, 320],
+      // Only the widths a folder offers, and only of pictures that exist.
+      [`/files/ads/${stem}-160.webp`, 404],
+      [`/files/products/${pStem}-400.webp`, 404],
+      [`/files/ads/${'0'.repeat(32)}-400.webp`, 404],
+      [`/files/avatar/${stem}-400.webp`, 404],
+    ];
+    for (const [url, width] of cases) expect(await widthOf(url), url).toBe(width);
+
+    // A picture stored before its folder had a width gets it on first ask, and keeps it.
+    fs.rmSync(path.join(t.dataDir, 'files', 'ads', `${stem}-800.webp`));
+    const made = await t.app.inject({ url: `/files/ads/${stem}-800.webp` });
+    expect(made.statusCode).toBe(200);
+    expect(made.headers['content-type']).toBe('image/webp');
+    expect(made.headers['cache-control']).toContain('immutable');
+    expect(filesIn('ads')).toContain(`${stem}-800.webp`);
+
+    await t.get('delAds.php', { id: ad.id as string, key: staff });
+    expect(filesIn('ads').filter((f) => f.startsWith(stem))).toEqual([]);
+  });
+});
+
 describe('staff scripts', () => {
   it('refuse customer and guest keys and change nothing', async () => {
     const category = await newCategory('محمية');

@@ -1,15 +1,12 @@
 import { useSyncExternalStore } from 'react';
 
 // ---------------------------------------------------------------------------------------------
-// Addresses. The backend host is a build setting; by default the page's own origin, so the web
-// build that the server serves needs none.
+// Addresses. The backend host is a build setting; by default the page's own origin (addresses
+// relative to it), so the web build that the server serves needs none, and the home screen the
+// server draws into the page names its pictures exactly as the app does.
 // ---------------------------------------------------------------------------------------------
 
-const origin = (): string =>
-  (
-    import.meta.env.VITE_BACKEND_HOST ||
-    (typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080')
-  ).replace(/\/+$/, '');
+const origin = (): string => (import.meta.env.VITE_BACKEND_HOST || '').replace(/\/+$/, '');
 
 export const backendHost = origin();
 export const apiBase = `${backendHost}/api/`;
@@ -94,12 +91,15 @@ const subscribe = (l: () => void) => {
 
 /** Redraws the calling component whenever the named global changes. */
 export function useGlobal<K extends keyof Globals>(key: K): Globals[K] {
-  return useSyncExternalStore(subscribe, () => globals[key]);
+  const read = () => globals[key];
+  // The server draws the page for a guest at the start of a run: the initial values.
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /** Redraws on any change of the globals. */
 export function useGlobals(): Globals {
-  useSyncExternalStore(subscribe, () => version);
+  const read = () => version;
+  useSyncExternalStore(subscribe, read, read);
   return globals;
 }
 
@@ -137,7 +137,8 @@ export class TextField {
 }
 
 export function useTextField(field: TextField): string {
-  return useSyncExternalStore(field.subscribe, () => field.text);
+  const read = () => field.text;
+  return useSyncExternalStore(field.subscribe, read, read);
 }
 
 export const usr = new TextField();

@@ -1,3 +1,5 @@
+import { useSyncExternalStore } from 'react';
+
 /**
  * Design-pixel scaling: every size is given for a 390 x 844 design and converted to the screen's
  * logical pixels. The screen is the phone-width column the app is drawn in (at most 430 px wide).
@@ -19,22 +21,61 @@ let measure = (): ScreenSize => ({
 
 let screen: ScreenSize | null = null;
 const named = new Map<string, number>();
+/** The size the server drew the page at, used while the app takes that page over. */
+let drawnAt: ScreenSize | null = null;
+const sizeListeners = new Set<() => void>();
 
 /** The screen size, measured at first use and kept for the run. */
 export function defaultScreenSize(): ScreenSize {
+  if (drawnAt) return drawnAt;
   if (!screen) screen = measure();
   return screen;
+}
+
+/** The size a page drawn without a screen (on the server) is drawn at: the design's own. */
+export const SERVER_SCREEN: ScreenSize = { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
+
+/**
+ * Taking over a page the server drew: every size is the server's until `useScreenSize`'s callers
+ * have drawn once, so that the first drawing matches the page; then the screen's own size holds and
+ * they draw again.
+ */
+export function drawAsServer(): void {
+  drawnAt = SERVER_SCREEN;
+  named.clear();
+}
+
+function endServerSize(): void {
+  if (!drawnAt) return;
+  drawnAt = null;
+  named.clear();
+  for (const l of [...sizeListeners]) l();
+}
+
+const subscribeSize = (l: () => void) => {
+  sizeListeners.add(l);
+  // The page has been taken over once anything subscribes: from now on the screen's own size.
+  queueMicrotask(endServerSize);
+  return () => sizeListeners.delete(l);
+};
+const sizeNow = () => defaultScreenSize();
+const serverSize = () => SERVER_SCREEN;
+
+/** The screen size, redrawing its caller when the sizes of a page drawn by the server give way to the screen's. */
+export function useScreenSize(): ScreenSize {
+  return useSyncExternalStore(subscribeSize, sizeNow, drawnAt ? serverSize : sizeNow);
 }
 
 /** Tests: measure the screen with another function and forget every kept size. */
 export function resetDesignpx(measureFn?: () => ScreenSize): void {
   if (measureFn) measure = measureFn;
   screen = null;
+  drawnAt = null;
   named.clear();
 }
 
 /** The current text scale (width scale, since text adaptation is off), read now. */
-const textScale = () => measure().width / DESIGN_WIDTH;
+const textScale = () => (drawnAt ?? measure()).width / DESIGN_WIDTH;
 
 export const designPXValidate = (p: number): number => (p > 100 ? 100 : p < 1 ? 1 : p);
 export const w = (x: number): number => defaultScreenSize().width / (DESIGN_WIDTH / x);

@@ -13,6 +13,8 @@ export type Load<T> = LoadState<T> & {
 export interface LoadOptions<T> {
   /** Called with each value just before it is shown, in the same update. */
   onValue?: (value: T, previous: T | undefined) => void;
+  /** A value already at hand (the page arrived with it): shown at once, and nothing is fetched on mount. */
+  initial?: T;
 }
 
 /**
@@ -22,7 +24,10 @@ export interface LoadOptions<T> {
  * afterwards the value shown stays.
  */
 export function useLoad<T>(load: () => Promise<T>, opts: LoadOptions<T> = {}): Load<T> {
-  const [state, setState] = useState<LoadState<T>>({ state: 'loading' });
+  const [state, setState] = useState<LoadState<T>>(() =>
+    opts.initial !== undefined ? { state: 'ready', value: opts.initial } : { state: 'loading' },
+  );
+  const fetchOnMount = useRef(opts.initial === undefined);
   const stateRef = useRef(state);
   const loadRef = useRef(load);
   loadRef.current = load;
@@ -67,7 +72,9 @@ export function useLoad<T>(load: () => Promise<T>, opts: LoadOptions<T> = {}): L
 
   useEffect(() => {
     mounted.current = true;
-    void reload();
+    if (fetchOnMount.current) void reload();
+    // A remount (a development double mount) fetches, as a new screen would.
+    fetchOnMount.current = true;
     return () => {
       mounted.current = false;
     };

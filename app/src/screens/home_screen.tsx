@@ -10,7 +10,7 @@ import { App } from '../models/app_model';
 import { Cart } from '../models/cart';
 import { Categories } from '../models/categories';
 import { Product } from '../models/product';
-import { dp, w } from '../packages/designpx';
+import { dp, useScreenSize, w } from '../packages/designpx';
 import { useLoad } from '../packages/use_load';
 import { appBarGradient, colors } from '../theme/theme';
 import { Carousel } from '../toolkit/carousel';
@@ -21,29 +21,40 @@ import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { showSnackBar } from '../toolkit/snackbar';
 import { CartScreen, LoginScreen } from './lazy';
 import { CategoryStrip } from './home/category_strip';
+import type { HomeAnswers } from './home/first_answers';
 import { ItemCard } from './home/item_card';
 import { SideMenu } from './home/side_menu';
 import { OfflineBanner } from './widgets/offline';
+import { pictureSrcSet } from './widgets/product_picture';
 import { LoadView } from './widgets/states';
 
 /** The grid never holds more cells than this. */
 export const MAX_CELLS = 100;
 
-/** The catalogue: banners, the category strip and the product grid, with the app's side menu. */
-export function HomeScreen(_props: Record<string, unknown> = {}) {
+/** How wide a banner shows: 0.8 of the app's column, which is at most 430 px wide. */
+export const BANNER_SIZES = '(min-width: 430px) 344px, 80vw';
+
+/**
+ * The catalogue: banners, the category strip and the product grid, with the app's side menu.
+ * `answers` are the three lists when they are already at hand (the page arrived with them).
+ */
+export function HomeScreen({ answers }: { answers?: HomeAnswers | null }) {
+  useScreenSize();
   const isSignedIn = useGlobal('isSignedIn');
   const [menuOpen, setMenuOpen] = useState(false);
   const [selected, setSelected] = useState(0);
-  const [ads, setAds] = useState<Ads[]>([]);
+  const [ads, setAds] = useState<Ads[]>(answers?.ads ?? []);
+  const adsAtHand = useRef(answers != null);
   /** The category whose products the grid should show: null for all of them. */
   const shownCategory = useRef<string | null>(null);
-  const categories = useLoad(Categories.getAll);
+  const categories = useLoad(Categories.getAll, { initial: answers?.categories });
   const products = useLoad(
     useCallback(async () => {
       const list = await Product.getProducts(shownCategory.current ?? 0);
       console.log('count is -> ' + Math.min(list.length, MAX_CELLS));
       return list;
     }, []),
+    { initial: answers?.products },
   );
 
   const loadAds = useCallback(async () => {
@@ -55,7 +66,8 @@ export function HomeScreen(_props: Record<string, unknown> = {}) {
   }, []);
 
   useEffect(() => {
-    void loadAds();
+    if (adsAtHand.current) adsAtHand.current = false;
+    else void loadAds();
   }, [loadAds]);
 
   // Only the newest products request may fill the grid (a retry drops the replies before it), so a
@@ -198,6 +210,11 @@ export function HomeScreen(_props: Record<string, unknown> = {}) {
                     <img
                       key={ad.id ?? i}
                       src={ad.isPlaceholder ? `${assetImagesPath}bnrdflt.jpg` : adsFilesBase + (ad.img ?? '')}
+                      srcSet={ad.isPlaceholder ? undefined : pictureSrcSet(adsFilesBase, 'ads', ad.img)}
+                      sizes={BANNER_SIZES}
+                      // The first banner is what the screen opens on; the others wait until they come near.
+                      fetchPriority={i === 0 ? 'high' : undefined}
+                      loading={i === 0 ? undefined : 'lazy'}
                       alt="إعلان"
                       draggable={false}
                       data-testid="ad-banner"

@@ -61,7 +61,6 @@ export function Carousel({
   const positionRef = useRef(0);
   const frame = useRef<number | null>(null);
   const hostRef = useRef<HTMLDivElement>(null);
-  const [hostWidth, setHostWidth] = useState(0);
   const drag = useRef<{ id: number; x: number; y: number; from: number; active: boolean } | null>(null);
   const [held, setHeld] = useState(false);
   /** Bumped after each drag so the advance interval starts again from then. */
@@ -97,16 +96,6 @@ export function Carousel({
   animateRef.current = animate;
 
   useEffect(() => {
-    const el = hostRef.current;
-    if (!el) return;
-    setHostWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setHostWidth(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-
-  useEffect(() => {
     if (count <= 1 || held) return;
     const id = setInterval(() => {
       // A hidden page draws no frames; skipping keeps the pages from jumping when it shows again.
@@ -123,7 +112,9 @@ export function Carousel({
     if (count > 0 && positionRef.current >= count) moveTo(0);
   }, [count]);
 
-  const pageWidth = hostWidth * viewportFraction;
+  // Pages are placed in shares of the carousel's width, so they stand right before anything is
+  // measured (a page drawn on the server); a drag measures the width it moves over.
+  const pageWidth = () => (hostRef.current?.clientWidth ?? 0) * viewportFraction;
 
   const onPointerDown = (e: React.PointerEvent) => {
     if (count <= 1 || (e.pointerType === 'mouse' && e.button !== 0)) return;
@@ -131,7 +122,8 @@ export function Carousel({
   };
   const onPointerMove = (e: React.PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
-    if (!d || d.id !== e.pointerId || pageWidth <= 0) return;
+    const width = pageWidth();
+    if (!d || d.id !== e.pointerId || width <= 0) return;
     const dx = e.clientX - d.x;
     if (!d.active) {
       if (Math.abs(dx) < 8) {
@@ -143,7 +135,7 @@ export function Carousel({
       setHeld(true);
       e.currentTarget.setPointerCapture(e.pointerId);
     }
-    moveTo(d.from - dx / pageWidth);
+    moveTo(d.from - dx / width);
   };
   const onPointerEnd = (e: React.PointerEvent) => {
     const d = drag.current;
@@ -201,11 +193,10 @@ export function Carousel({
             style={{
               position: 'absolute',
               top: 0,
-              left: '50%',
-              width: pageWidth,
+              left: `${50 - viewportFraction * 50}%`,
+              width: `${viewportFraction * 100}%`,
               height,
-              marginLeft: -pageWidth / 2,
-              transform: `translateX(${rel * pageWidth}px) scale(${scale})`,
+              transform: `translateX(${rel * 100}%) scale(${scale})`,
               transformOrigin: `${originX}% 50%`,
               borderRadius: radius,
               overflow: 'hidden',

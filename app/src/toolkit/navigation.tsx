@@ -127,6 +127,7 @@ const subscribe = (l: () => void) => {
   listeners.add(l);
   return () => listeners.delete(l);
 };
+const readRoutes = () => routes;
 
 /** Tests: start with an empty stack. */
 export function resetNavigation(): void {
@@ -170,11 +171,12 @@ function ScreenLoading() {
 
 /** Draws the stack: every screen stays mounted (its state lives while it is on the stack); only the top shows. */
 export function Navigator({ initial }: { initial: () => ReactNode }) {
-  const current = useSyncExternalStore(subscribe, () => routes);
-  useEffect(() => {
-    if (routes.length === 0) navigator.replaceAll(initial(), { transition: 'none' });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // The first screen is on the stack from the first drawing on, so that a page drawn on the server
+  // already shows it and the app takes that page over as it is.
+  useState(() => {
+    if (routes.length === 0) routes = [makeRoute(initial(), 'none', 0, true)[0]];
+  });
+  const current = useSyncExternalStore(subscribe, readRoutes, readRoutes);
   const open = current.filter((r) => !r.closing);
   const top = open[open.length - 1];
   return (

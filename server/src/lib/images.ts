@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
+import { PICTURE_WIDTHS, pictureVariantName, readVariantName } from '@quivra/protocol';
 import type { FileFolder } from '../plugins/files.js';
 
 /** Largest picture accepted, decoded. */
@@ -65,11 +66,53 @@ export async function reencodePicture(bytes: Buffer): Promise<Buffer | null> {
   }
 }
 
-/** Writes encoded bytes under a fresh random name in <filesDir>/<folder>/ and returns the name. */
+/** The picture scaled down to `width` (never up), as WebP. */
+export function scalePicture(encoded: Buffer, width: number): Promise<Buffer> {
+  return sharp(encoded).resize({ width, withoutEnlargement: true }).webp({ quality: 80 }).toBuffer();
+}
+
+/** Writes to a temporary name first, so a reader never sees half a file and two writers never clash. */
+async function writeWhole(file: string, bytes: Buffer): Promise<void> {
+  const tmp = `${file}.${randomBytes(4).toString('hex')}.tmp`;
+  await fs.writeFile(tmp, bytes, { flag: 'wx' });
+  await fs.rename(tmp, file);
+}
+
+/**
+ * Writes encoded bytes under a fresh random name in <filesDir>/<folder>/, with the folder's smaller
+ * widths beside it, and returns the name.
+ */
 export async function writePicture(filesDir: string, folder: FileFolder, encoded: Buffer): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.webp`;
   await fs.writeFile(path.join(filesDir, folder, name), encoded, { flag: 'wx' });
+  for (const width of PICTURE_WIDTHS[folder]) {
+    const variant = pictureVariantName(name, width);
+    if (variant) await writeWhole(path.join(filesDir, folder, variant), await scalePicture(encoded, width));
+  }
   return name;
+}
+
+/**
+ * Makes a missing variant of a stored picture (one stored before its folder had that width) and
+ * keeps it. Null when the name is no variant the folder offers or the picture does not exist.
+ */
+export async function makeMissingVariant(
+  filesDir: string,
+  folder: FileFolder,
+  variant: string,
+): Promise<Buffer | null> {
+  const wanted = readVariantName(variant);
+  const widths: readonly number[] = PICTURE_WIDTHS[folder];
+  if (!wanted || !widths.includes(wanted.width)) return null;
+  let original: Buffer;
+  try {
+    original = await fs.readFile(path.join(filesDir, folder, wanted.name));
+  } catch {
+    return null;
+  }
+  const bytes = await scalePicture(original, wanted.width);
+  await writeWhole(path.join(filesDir, folder, variant), bytes);
+  return bytes;
 }
 
 /** Checks, re-encodes and stores a base64 picture from a form; null when it is refused (nothing is written). */
@@ -85,8 +128,12 @@ export async function storeBase64Picture(
   return writePicture(filesDir, folder, encoded);
 }
 
-/** Removes a stored picture; a name that is not one of ours, or a file already gone, is left alone. */
+/** Removes a stored picture and its variants; a name that is not one of ours, or a file already gone, is left alone. */
 export async function removePicture(filesDir: string, folder: FileFolder, name: string): Promise<void> {
   if (!/^[0-9a-f]{32}\.webp$/.test(name)) return;
   await fs.rm(path.join(filesDir, folder, name), { force: true });
+  for (const width of PICTURE_WIDTHS[folder]) {
+    const variant = pictureVariantName(name, width);
+    if (variant) await fs.rm(path.join(filesDir, folder, variant), { force: true });
+  }
 }

@@ -34,6 +34,7 @@ export function LinePicture({ product, children }: { product: Product | null; ch
     <div style={{ position: 'relative', flex: 'none', width: dp.w60, height: dp.w60 }}>
       <ProductPicture
         img={product?.img}
+        shownWidth={dp.w60}
         style={{ width: '100%', height: '100%', borderRadius: 10, background: '#F1F3F4' }}
       />
       {children}

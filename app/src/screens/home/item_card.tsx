@@ -38,6 +38,7 @@ export function ItemCard({ product, onAdd }: { product: Product; onAdd: (p: Prod
       <ProductPicture
         img={product.img}
         lazy
+        shownWidth={wx(50) - dp.w20}
         style={{ position: 'absolute', top: 0, right: 0, width: wx(50) - dp.w20, height: dp.h150 }}
       />
       <div

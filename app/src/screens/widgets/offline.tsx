@@ -9,7 +9,7 @@ import { Icon } from '../../toolkit/Icon';
 export const OFFLINE_TEXT = 'لا يوجد اتصال بالإنترنت';
 
 /** True while the last request found no connection (or only the saved catalogue answered). */
-export const useOffline = () => useSyncExternalStore(subscribeOffline, isOffline);
+export const useOffline = () => useSyncExternalStore(subscribeOffline, isOffline, () => false);
 
 /** A failed load's message: the offline message when it was the connection that failed. */
 export function useFailedText(text: string): string {

@@ -62,5 +62,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['test/**/*.test.{ts,tsx}'],
     setupFiles: ['test/setup.ts'],
+    // Requests name the backend in full, as a build for the phones does (the page's own origin).
+    env: { VITE_BACKEND_HOST: 'http://localhost:3000' },
   },
 });

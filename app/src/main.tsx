@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import '@fontsource/cairo/400.css';
 import '@fontsource/cairo/700.css';
@@ -36,7 +36,10 @@ function main() {
   // page (the phone's bundled copy, an offline start) is drawn here.
   if (home && root.firstElementChild) {
     drawAsServer();
-    hydrateRoot(root, app);
+    // In small slices, so that a tap meanwhile is not held up behind it.
+    startTransition(() => {
+      hydrateRoot(root, app);
+    });
   } else {
     root.replaceChildren();
     createRoot(root).render(app);

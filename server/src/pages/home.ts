@@ -39,6 +39,35 @@ export function inlineStylesheet(template: string, webDir: string): string {
   );
 }
 
+/** The longest the app's start waits for the first banner. */
+export const START_WAIT_MS = 2000;
+
+/**
+ * The drawn page shows the home screen before any script has run, so the app's script is fetched
+ * and started once the first banner has arrived (at once when there is none, and after
+ * START_WAIT_MS at the latest): on a slow connection the screen's largest picture does not share
+ * it with the script, and it paints before the script's start takes the main thread.
+ */
+export function startAfterFirstBanner(template: string): string {
+  const tag = /<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>/.exec(template);
+  if (!tag) return template;
+  const boot = `<script type="module">
+      let started = false;
+      const start = () => {
+        if (started) return;
+        started = true;
+        requestAnimationFrame(() => setTimeout(() => import(${JSON.stringify(tag[1])})));
+      };
+      const banner = document.querySelector('#root img[fetchpriority=high]');
+      if (banner && !banner.complete) {
+        banner.addEventListener('load', start, { once: true });
+        banner.addEventListener('error', start, { once: true });
+        setTimeout(start, ${START_WAIT_MS});
+      } else start();
+    </script>`;
+  return template.replace(tag[0], '').replace('</body>', `  ${boot}\n  </body>`);
+}
+
 /** JSON that a script element can carry: no "<" that could end it early. */
 const scriptSafe = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
 
@@ -64,7 +93,7 @@ export async function registerHomePage(app: FastifyInstance): Promise<void> {
       app.log.warn({ err }, 'the home screen cannot be drawn on the server; the page is served as built');
     }
   }
-  const template = inlineStylesheet(built, webDir);
+  const template = startAfterFirstBanner(inlineStylesheet(built, webDir));
   let page: Page | null = null;
 
   const draw = async (r: HomeRenderer): Promise<Page | null> => {

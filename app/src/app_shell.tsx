@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Navigator } from './toolkit/navigation';
 import { SnackBarHost } from './toolkit/snackbar';
 import { HomeScreen } from './screens/home_screen';
@@ -8,6 +9,10 @@ import type { HomeAnswers } from './screens/home/first_answers';
  * host. `home` are the first home screen's lists when the page arrived with them.
  */
 export function MyApp({ home }: { home?: HomeAnswers | null }) {
+  // Marks the page as the app's own from here on (a page the server drew shows before it is).
+  useEffect(() => {
+    document.documentElement.dataset.app = 'ready';
+  }, []);
   return (
     <>
       <Navigator initial={() => <HomeScreen answers={home} />} />

@@ -1,6 +1,7 @@
 import { renderToString } from 'react-dom/server';
 import { MyApp } from './app_shell';
 import { resetNavigation } from './toolkit/navigation';
+import { drawAsServer } from './packages/designpx';
 import { readHomeReplies, type HomeReplies } from './screens/home/first_answers';
 
 export { HOME_REPLIES_ID, HOME_SCRIPTS, type HomeReplies } from './screens/home/first_answers';
@@ -12,8 +13,9 @@ export { HOME_REPLIES_ID, HOME_SCRIPTS, type HomeReplies } from './screens/home/
 export function renderHome(replies: HomeReplies): string | null {
   const home = readHomeReplies(replies);
   if (!home) return null;
-  // Each drawing starts from an empty stack: the home screen alone.
+  // Each drawing starts from an empty stack: the home screen alone, at the size the app takes it over at.
   resetNavigation();
+  drawAsServer();
   // The screens' debug lines belong to the device's console, not to the server's log.
   const log = console.log;
   console.log = () => {};

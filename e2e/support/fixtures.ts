@@ -90,6 +90,19 @@ export async function signInUi(page: Page, account: string, password: string): P
   await expect(page.getByRole('button', { name: 'القائمة' })).toBeVisible();
 }
 
+/**
+ * The server sends the home screen already drawn, and it shows before the app has started and
+ * taken it over: after each `goto` the page waits for the app, as a user's taps only count from then.
+ */
+export function actOnceStarted(page: Page): void {
+  const goto = page.goto.bind(page);
+  page.goto = async (...args) => {
+    const res = await goto(...args);
+    await page.waitForFunction(() => document.documentElement.dataset.app === 'ready');
+    return res;
+  };
+}
+
 export const test = base.extend<{ page: Page }>({
   page: async ({ page }, use) => {
     // Nothing but the local server is ever reached.
@@ -99,6 +112,7 @@ export const test = base.extend<{ page: Page }>({
         return route.continue();
       return route.abort();
     });
+    actOnceStarted(page);
     await use(page);
   },
 });

@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import {
+  actOnceStarted,
   ADMIN,
   adminKey,
   api,
@@ -59,6 +60,7 @@ async function otherPhone(browser: Browser): Promise<Page> {
       ? route.continue()
       : route.abort();
   });
+  actOnceStarted(page);
   return page;
 }
 

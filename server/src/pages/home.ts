@@ -56,7 +56,10 @@ export function startAfterFirstBanner(template: string): string {
       const start = () => {
         if (started) return;
         started = true;
-        requestAnimationFrame(() => setTimeout(() => import(${JSON.stringify(tag[1])})));
+        const go = () => import(${JSON.stringify(tag[1])});
+        // After the banner's frame; a page opened in the background draws no frames, so at once.
+        if (document.hidden) go();
+        else requestAnimationFrame(() => setTimeout(go));
       };
       const banner = document.querySelector('#root img[fetchpriority=high]');
       if (banner && !banner.complete) {

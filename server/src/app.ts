@@ -10,7 +10,7 @@ import dbPlugin from './plugins/db.js';
 import authPlugin from './plugins/auth.js';
 import mailPlugin from './plugins/mail.js';
 import filesPlugin from './plugins/files.js';
-import pushPlugin from './plugins/push.js';
+import pushPlugin, { type PushOptions } from './plugins/push.js';
 import { MAX_BODY, registerScripts } from './scripts/registry.js';
 import { REFUSED } from './lib/wire.js';
 import { loggableError, redactUrl } from './lib/redact.js';
@@ -23,6 +23,8 @@ export interface BuildOptions {
   /** Close the database when the app closes (tests that share one database pass false). */
   closeDatabase?: boolean;
   logger?: FastifyServerOptions['logger'];
+  /** A push transport and retry timing of its own (tests). */
+  push?: PushOptions;
 }
 
 interface LoggedRequest {
@@ -76,7 +78,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
   await app.register(authPlugin);
   await app.register(mailPlugin);
-  await app.register(pushPlugin);
+  await app.register(pushPlugin, opts.push ?? {});
   await app.register(filesPlugin);
 
   registerScripts(app, scripts);

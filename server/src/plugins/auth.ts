@@ -45,7 +45,7 @@ const sessionCache = new Map<string, { session: SessionAccount | null; until: nu
 let cacheGeneration = 0;
 // Matched against the route, not the raw URL: a percent-encoded path reaches the same script.
 const ACCOUNT_SCRIPT =
-  /^\/api\/(login|pstAccount|verificationCode|resendNewCode|forgetPassword|resetPassword|updateToken|addNewEmployee|changeAccountActivation)\.php$/;
+  /^\/api\/(login|pstAccount|verificationCode|resendNewCode|forgetPassword|resetPassword|updateToken|addNewEmployee|changeAccountActivation|resetAccountPassword)\.php$/;
 
 /** The cached session of a key: undefined when the key is not cached (or no longer fresh). */
 function cached(key: string): SessionAccount | null | undefined {

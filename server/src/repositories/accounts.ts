@@ -1,4 +1,4 @@
-import { and, desc, eq, gt, gte, isNull, lt, ne, sql } from 'drizzle-orm';
+import { and, asc, between, desc, eq, gt, gte, isNull, lt, ne, sql } from 'drizzle-orm';
 import type { Db } from '../db/index.js';
 import { accounts, sessions, verificationCodes } from '../db/schema.js';
 
@@ -19,6 +19,7 @@ export async function findAccountById(db: Db, id: number): Promise<AccountRow | 
 
 export interface NewAccount {
   login: string;
+  name?: string;
   email?: string | null;
   userName?: string | null;
   mobile?: string | null;
@@ -198,4 +199,63 @@ export async function makeAdministrator(
         : { status: sql`CASE WHEN ${accounts.status} = 0 THEN 0 ELSE 2 END` }),
     })
     .where(eq(accounts.id, accountId));
+}
+
+/** Whether the account has a code it can still confirm: unused, unexpired, with tries left. */
+export async function hasUsableCode(db: Db, accountId: number, now = new Date()): Promise<boolean> {
+  const rows = await db
+    .select({ id: verificationCodes.id })
+    .from(verificationCodes)
+    .where(
+      and(
+        eq(verificationCodes.accountId, accountId),
+        isNull(verificationCodes.usedAt),
+        gt(verificationCodes.expiresAt, now),
+        lt(verificationCodes.tries, CODE_TRIES),
+      ),
+    )
+    .limit(1);
+  return rows.length > 0;
+}
+
+/** The staff lists: administrators (type 100 and up), or the other staff (types 2 to 99), oldest first. */
+export async function listStaff(db: Db, kind: 'admins' | 'staff'): Promise<AccountRow[]> {
+  return db
+    .select()
+    .from(accounts)
+    .where(kind === 'admins' ? gte(accounts.type, 100) : between(accounts.type, 2, 99))
+    .orderBy(asc(accounts.id));
+}
+
+export async function deleteAccount(db: Db, accountId: number): Promise<void> {
+  await db.delete(accounts).where(eq(accounts.id, accountId));
+}
+
+export type SwitchOutcome = 'on' | 'off' | 'missing' | 'own' | 'lastAdmin';
+
+/**
+ * Switches an account on or off. Nobody switches off their own account or the last active administrator;
+ * switching off ends every session of the account at once. The active administrators are locked first, in
+ * id order, so that two administrators switching each other off at the same moment cannot both succeed.
+ */
+export async function switchActivation(db: Db, accountId: number, byAccountId: number): Promise<SwitchOutcome> {
+  return db.transaction(async (tx) => {
+    const admins = await tx
+      .select({ id: accounts.id })
+      .from(accounts)
+      .where(and(gte(accounts.type, 100), eq(accounts.activated, 1)))
+      .orderBy(asc(accounts.id))
+      .for('update');
+    const [target] = await tx.select().from(accounts).where(eq(accounts.id, accountId)).for('update');
+    if (!target) return 'missing';
+    if (target.activated !== 1) {
+      await tx.update(accounts).set({ activated: 1 }).where(eq(accounts.id, accountId));
+      return 'on';
+    }
+    if (target.id === byAccountId) return 'own';
+    if (target.type >= 100 && !admins.some((a) => a.id !== accountId)) return 'lastAdmin';
+    await tx.update(accounts).set({ activated: 0 }).where(eq(accounts.id, accountId));
+    await revokeOtherSessions(tx, accountId);
+    return 'off';
+  });
 }

@@ -1,11 +1,15 @@
+import { alias } from 'drizzle-orm/pg-core';
+import { and, desc, eq } from 'drizzle-orm';
 import type { Db } from '../db/index.js';
-import { notifications } from '../db/schema.js';
+import { accounts, notifications } from '../db/schema.js';
+import { text, type WireRow } from '../lib/wire.js';
+import { sqlDisplayDate } from './cart.js';
 
 export interface NewNotification {
   accountId: number;
   /** Who caused it: the staff member, or null when the system or the customer did. */
   byAccountId?: number | null;
-  /** 1 order news; the notifications list reads other kinds for staff messages and campaigns. */
+  /** 1 order news, 6 a staff member's alert; the list reads 3 and 4 as product news and campaigns. */
   type?: number;
   /** The record it is about, e.g. the order id. */
   actionId?: number | null;
@@ -23,4 +27,62 @@ export async function insertNotification(db: Db, n: NewNotification): Promise<vo
     msgAr: n.msgAr,
     msg: n.msg ?? '',
   });
+}
+
+/** The kind of a staff member's alert: its heading and picture are the sender's. */
+export const STAFF_ALERT = 6;
+
+/** The list holds the newest notifications only. */
+export const NOTIFICATIONS_LIMIT = 300;
+
+const sender = alias(accounts, 'sender');
+
+/** An account's own notifications, newest first, with the sender of staff alerts. */
+export async function listNotifications(db: Db, accountId: number, timeZone: string) {
+  return db
+    .select({
+      n: notifications,
+      senderName: sender.name,
+      senderLogin: sender.login,
+      senderAvatar: sender.avatar,
+      ddate: sqlDisplayDate(notifications.createdAt, timeZone),
+    })
+    .from(notifications)
+    .leftJoin(sender, eq(sender.id, notifications.byAccountId))
+    .where(eq(notifications.accountId, accountId))
+    .orderBy(desc(notifications.id))
+    .limit(NOTIFICATIONS_LIMIT);
+}
+
+export type NotificationListRow = Awaited<ReturnType<typeof listNotifications>>[number];
+
+/** The business signs its own news; a staff alert carries the sender's name and picture. */
+export function notificationRecord(r: NotificationListRow): WireRow {
+  const n = r.n;
+  const fromStaff = n.type === STAFF_ALERT && r.senderLogin !== null;
+  return {
+    id: String(n.id),
+    account: String(n.accountId),
+    by: text(n.byAccountId),
+    type: String(n.type),
+    actionId: text(n.actionId),
+    itsNew: String(n.itsNew),
+    status: String(n.status),
+    readAt: text(n.readAt),
+    dateTime: text(n.createdAt),
+    image: n.image,
+    msg: n.msg,
+    msg_ar: n.msgAr,
+    name: fromStaff ? r.senderName || r.senderLogin! : 'Quivra',
+    avatar: fromStaff ? r.senderAvatar! : '0',
+    ddate: r.ddate,
+  };
+}
+
+/** Marks every unseen notification of the account as seen now. */
+export async function markNotificationsSeen(db: Db, accountId: number): Promise<void> {
+  await db
+    .update(notifications)
+    .set({ itsNew: 0, readAt: new Date() })
+    .where(and(eq(notifications.accountId, accountId), eq(notifications.itsNew, 1)));
 }

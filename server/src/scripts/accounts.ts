@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Script } from './registry.js';
 import type { Db } from '../db/index.js';
 import { action, REFUSED, text, type WireRow } from '../lib/wire.js';
@@ -14,7 +14,7 @@ import {
 import { addressBucket, hit, isLimited, LIMITS, take } from '../lib/ratelimit.js';
 import { isDeviceToken } from '../plugins/auth.js';
 import { loggableError } from '../lib/redact.js';
-import { createSession, revokeSession } from '../repositories/sessions.js';
+import { claimPushToken, createSession, revokeSession } from '../repositories/sessions.js';
 import { mergeGuestCart } from '../repositories/cart.js';
 import {
   confirmCode,
@@ -23,6 +23,7 @@ import {
   findAccountByLogin,
   findLiveSession,
   hasConfirmed,
+  hasUsableCode,
   insertAccount,
   replaceCode,
   setPassword,
@@ -171,6 +172,22 @@ async function sendCode(app: FastifyInstance, db: Db, a: AccountRow): Promise<vo
     app.log.info({ accountId: a.id }, 'verification code stored; the account has no address to send it to');
 }
 
+/** Sends a code to an unconfirmed account that has none left to confirm; the sign-in stands whatever happens. */
+async function codeForSignIn(
+  app: FastifyInstance,
+  db: Db,
+  a: AccountRow,
+  request: FastifyRequest,
+): Promise<void> {
+  try {
+    if (await hasUsableCode(db, a.id)) return;
+    if (!(await take(db, `code:acct:${a.id}`, LIMITS.codeSendsPerAccount))) return;
+    await sendCode(app, db, a);
+  } catch (err) {
+    request.log.error({ err: loggableError(err), accountId: a.id }, 'verification mail failed');
+  }
+}
+
 const scripts: Script[] = [
   {
     name: 'login.php',
@@ -180,7 +197,7 @@ const scripts: Script[] = [
       email: { required: true, max: 254 },
       pass: { required: true, max: 256 },
     },
-    async handler({ params, db, request }) {
+    async handler({ params, db, app, request }) {
       const wanted = readAccountText(params.email!);
       const account = wanted ? await findAccountByLogin(db, wanted.login) : null;
       if (await signInLimited(db, request.ip, account)) return REFUSED;
@@ -211,8 +228,13 @@ const scripts: Script[] = [
           : null;
       const token = await db.transaction(async (tx) => {
         if (earlier && earlier.accountId === account.id) await revokeSession(tx, earlier.sessionId);
+        if (deviceToken) await claimPushToken(tx, account.id, deviceToken);
         return createSession(tx, account.id, deviceToken);
       });
+
+      // An account made by the staff gets its first code at its first sign-in, as does one whose code
+      // ran out: the verification screen always has a code to confirm.
+      if (status === 1) await codeForSignIn(app, db, account, request);
 
       if (status === 2 && deviceToken) {
         try {

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { roleAtLeast } from '../plugins/auth.js';
-import { loggableError } from '../lib/redact.js';
 import { invalidateCatalogue } from '../lib/cache.js';
 import { action, listOrMarker, REFUSED } from '../lib/wire.js';
 import {
@@ -21,17 +20,9 @@ export function dbId(value: string | undefined): number | null {
   return n <= 2_147_483_647 ? n : null;
 }
 
-/** Pushes an order's news to its customer; the stored notification is already committed, so a push failure is only logged. */
-export async function notifyCustomer(
-  app: FastifyInstance,
-  accountId: number,
-  message: string,
-): Promise<void> {
-  try {
-    await app.push.notify(accountId, 'حالة الطلب', message);
-  } catch (err) {
-    app.log.warn({ err: loggableError(err) }, 'push failed');
-  }
+/** Pushes an order's news to its customer, once the move that stored it has committed. */
+export function notifyCustomer(app: FastifyInstance, accountId: number, message: string): void {
+  app.push.notify(accountId, { title: 'حالة الطلب', body: message, data: { type: '1' } });
 }
 
 /** Staff order moves: the acting staff member is recorded on the order. */
@@ -53,7 +44,7 @@ function staffMove(
       });
       if (!moved) return REFUSED;
       if (move.giveBack) invalidateCatalogue(); // the stock went back on the shelf
-      await notifyCustomer(ctx.app, moved.accountId, moved.message);
+      notifyCustomer(ctx.app, moved.accountId, moved.message);
       return action(1);
     },
   };
@@ -101,7 +92,7 @@ const scripts: Script[] = [
       const moved = await moveOrder(db, id, Moves.cancel, { staffId: null, ownerId: accountId });
       if (!moved) return REFUSED;
       invalidateCatalogue(); // the stock went back on the shelf
-      await notifyCustomer(app, moved.accountId, moved.message);
+      notifyCustomer(app, moved.accountId, moved.message);
       return action(1);
     },
   },

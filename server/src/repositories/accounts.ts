@@ -238,7 +238,11 @@ export type SwitchOutcome = 'on' | 'off' | 'missing' | 'own' | 'lastAdmin';
  * switching off ends every session of the account at once. The active administrators are locked first, in
  * id order, so that two administrators switching each other off at the same moment cannot both succeed.
  */
-export async function switchActivation(db: Db, accountId: number, byAccountId: number): Promise<SwitchOutcome> {
+export async function switchActivation(
+  db: Db,
+  accountId: number,
+  byAccountId: number,
+): Promise<SwitchOutcome> {
   return db.transaction(async (tx) => {
     const admins = await tx
       .select({ id: accounts.id })

@@ -43,7 +43,8 @@ export async function pushTokensOf(db: Db, accountId: number): Promise<string[]>
 
 /** Forgets tokens the push service will never deliver to again. */
 export async function dropPushTokens(db: Db, tokens: string[]): Promise<void> {
-  if (tokens.length) await db.update(sessions).set({ pushToken: null }).where(inArray(sessions.pushToken, tokens));
+  if (tokens.length)
+    await db.update(sessions).set({ pushToken: null }).where(inArray(sessions.pushToken, tokens));
 }
 
 /**

@@ -26,6 +26,8 @@ import { navigator } from '../toolkit/navigation';
 import { LoginScreen } from './auth/login_screen';
 import { OrdersManagementScreen } from './orders/orders_management_screen';
 import { SettingsScreen } from './settings_screen';
+import { AdminsScreen } from './admins_screen';
+import { SalesPeopleScreen } from './sales_people_screen';
 import { cards } from './widgets/cards';
 
 /** The staff dashboard: fixed figures for now, and one entry per management screen. */
@@ -95,8 +97,8 @@ export function ControlPanelScreen() {
                 // These entries open their screens once those screens exist.
                 cards.cpItemCard('الفئات و المنتجات', '13', layersIcon, null),
                 cards.cpItemCard('الاعلانات', '54', campaignIcon, null),
-                cards.cpItemCard('المناديب', '26', shippingIcon, null),
-                cards.cpItemCard('الادارة', '8', adminIcon, null),
+                cards.cpItemCard('المناديب', '26', shippingIcon, <SalesPeopleScreen />),
+                cards.cpItemCard('الادارة', '8', adminIcon, <AdminsScreen />),
                 cards.cpItemCard('المواقع', '32', mapIcon, null),
                 cards.cpItemCard('المساجد', '234', mosqueIcon, null),
               ].map((card, i) => (

@@ -1,0 +1,7 @@
+import { Accounts } from '../models/accounts';
+import { AccountsListScreen } from './accounts_list_screen';
+
+/** The administrators; accounts added here are administrators (type 100). */
+export function AdminsScreen() {
+  return <AccountsListScreen title="الادارة" type="100" load={Accounts.getAdmins} testId="AdminsScreen" />;
+}

@@ -63,3 +63,10 @@ export async function openStaffList(page: Page, card: 'المناديب' | 'ال
   await panel.getByTestId('cp-item-card').filter({ hasText: card }).click();
   await expect(page.getByTestId(card === 'المناديب' ? 'SalesPeopleScreen' : 'AdminsScreen')).toBeVisible();
 }
+
+/** Waits until no screen, sheet or dialog is still sliding, so that a picture shows the settled screen. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'),
+  );
+}

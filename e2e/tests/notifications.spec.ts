@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { adminKey, api, baseURL, expect, newCustomer, signInUi, test } from '../support/fixtures';
 import { addDeliveryLocation, addToCart } from '../support/orders';
 import { shot } from '../support/shots';
-import { newStaff } from '../support/staff';
+import { newStaff, settled } from '../support/staff';
 
 const BLUE = 'rgb(33, 150, 243)';
 const GREY = 'rgb(133, 133, 133)';
@@ -47,6 +47,7 @@ test("a customer reads the news of his order's status changes, and the menu's co
     await expect(rows.nth(0)).toContainText(`تم تأكيد طلبك #${orderId}`);
     await expect(rows.nth(1)).toContainText(`تم استلام طلبك #${orderId}`);
     await expect(rows.nth(0).getByTestId('notification-heading')).toContainText('QUIVRA');
+    await settled(page);
     await shot(page, 'notifications-customer');
   });
   await openMenu(page);
@@ -74,6 +75,7 @@ test('an agent sees a staff alert highlighted, and no count once he has opened i
     await expect(row).toContainText('تنبيه من');
     await expect(row.getByTestId('notification-heading').locator('span')).toHaveCSS('color', BLUE);
     await expect(row.getByTestId('notification-badge')).toHaveCSS('background-color', BLUE);
+    await settled(page);
     await shot(page, 'notifications-agent');
   });
   await openMenu(page);
@@ -87,5 +89,6 @@ test('an account without notifications is told so', async ({ page }) => {
   await openMenu(page);
   await page.getByTestId('side-menu').getByRole('button', { name: 'الاشعارات' }).click();
   await expect(page.getByTestId('NotificationsScreen').getByText('لا تتوفر لديك اشعارات بعد')).toBeVisible();
+  await settled(page);
   await shot(page, 'notifications-empty');
 });

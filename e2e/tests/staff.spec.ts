@@ -13,7 +13,7 @@ import {
   unique,
 } from '../support/fixtures';
 import { shot } from '../support/shots';
-import { newStaff, openMenuEntry, openStaffList, otherPhone } from '../support/staff';
+import { newStaff, openMenuEntry, openStaffList, otherPhone, settled } from '../support/staff';
 
 const GREEN = 'rgb(76, 175, 80)';
 const RED = 'rgb(244, 67, 54)';
@@ -32,6 +32,7 @@ test('an administrator adds a delivery agent, who signs in with the mailed passw
   await signInUi(page, ADMIN.email, ADMIN.password);
   await openStaffList(page, 'المناديب');
   await expect(page.getByTestId('account-list')).toBeVisible();
+  await settled(page);
   await shot(page, 'staff-sales-people');
 
   await page.getByRole('button', { name: 'إضافة حساب' }).click();
@@ -45,6 +46,7 @@ test('an administrator adds a delivery agent, who signs in with the mailed passw
   await dialog.getByRole('button', { name: 'إنشاء' }).click();
   await expect(dialog.getByText('قيمة الحقل غير صحيحة')).toBeVisible();
   await expect(dialog.getByLabel('البريد الإلكتروني')).toHaveValue(email);
+  await settled(page);
   await shot(page, 'staff-add-dialog');
   await dialog.getByLabel('الموبايل').fill('0555123987');
   await dialog.getByRole('button', { name: 'إنشاء' }).click();
@@ -84,6 +86,7 @@ test('an administrator switches an agent off, who can no longer sign in, and bac
   await rowOf(page, agent.name).click();
   await expect(sheet(page).getByRole('menuitem')).toHaveText(['إتصال', 'إلغاء التفعيل']);
   await expect(sheet(page).getByText(agent.name.toUpperCase())).toBeVisible();
+  await settled(page);
   await shot(page, 'staff-sheet');
   await sheet(page).getByRole('menuitem', { name: 'إلغاء التفعيل' }).click();
   // The sheet and the list close together: the control panel shows again.
@@ -119,10 +122,12 @@ test('the administrators list offers an alert to senior administrators, and a ne
   await page.goto(baseURL());
   await signInUi(page, ADMIN.email, ADMIN.password);
   await openStaffList(page, 'الادارة');
+  await settled(page);
   await shot(page, 'staff-admins');
 
   await rowOf(page, senior.name).click();
   await expect(sheet(page).getByRole('menuitem')).toHaveText(['ارسال اشعار', 'إتصال', 'إلغاء التفعيل']);
+  await settled(page);
   await shot(page, 'staff-sheet-senior');
   await sheet(page).getByRole('menuitem', { name: 'ارسال اشعار' }).click();
   await expect(page.getByTestId('toast').filter({ hasText: 'تم إرسال الإشعار' })).toBeVisible();

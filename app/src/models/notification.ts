@@ -1,6 +1,9 @@
 import { globals, setGlobals } from '../constants/const';
 import { get, isoOrNull, optDate, optText, parseJson, readList } from './request';
 
+/** How many times the list was opened this run. */
+let opened = 0;
+
 /** One notification of the signed-in account. */
 export class NotificationData {
   constructor(
@@ -87,6 +90,3 @@ export class NotificationData {
     setGlobals({ unreadCount: list.filter((n) => n.id !== '0' && n.itsNew === '1').length });
   }
 }
-
-/** How many times the list was opened this run. */
-let opened = 0;

@@ -15,7 +15,7 @@ vi.mock('../src/toolkit/snackbar', () => ({
   showConnectionError: vi.fn(),
 }));
 
-const account = (over: Record<string, string>) =>
+const account = (over: Record<string, string | undefined>) =>
   Accounts.fromJson({
     id: '7',
     user: 'salem@example.com',

@@ -1,5 +1,5 @@
 import { alias } from 'drizzle-orm/pg-core';
-import { and, desc, eq } from 'drizzle-orm';
+import { and, eq, sql } from 'drizzle-orm';
 import type { Db } from '../db/index.js';
 import { accounts, notifications } from '../db/schema.js';
 import { text, type WireRow } from '../lib/wire.js';
@@ -39,19 +39,22 @@ const sender = alias(accounts, 'sender');
 
 /** An account's own notifications, newest first, with the sender of staff alerts. */
 export async function listNotifications(db: Db, accountId: number, timeZone: string) {
-  return db
-    .select({
-      n: notifications,
-      senderName: sender.name,
-      senderLogin: sender.login,
-      senderAvatar: sender.avatar,
-      ddate: sqlDisplayDate(notifications.createdAt, timeZone),
-    })
-    .from(notifications)
-    .leftJoin(sender, eq(sender.id, notifications.byAccountId))
-    .where(eq(notifications.accountId, accountId))
-    .orderBy(desc(notifications.id))
-    .limit(NOTIFICATIONS_LIMIT);
+  return (
+    db
+      .select({
+        n: notifications,
+        senderName: sender.name,
+        senderLogin: sender.login,
+        senderAvatar: sender.avatar,
+        ddate: sqlDisplayDate(notifications.createdAt, timeZone),
+      })
+      .from(notifications)
+      .leftJoin(sender, eq(sender.id, notifications.byAccountId))
+      .where(eq(notifications.accountId, accountId))
+      // Spelled as the index is (id DESC NULLS LAST), so the planner reads it instead of scanning every id.
+      .orderBy(sql`${notifications.id} desc nulls last`)
+      .limit(NOTIFICATIONS_LIMIT)
+  );
 }
 
 export type NotificationListRow = Awaited<ReturnType<typeof listNotifications>>[number];

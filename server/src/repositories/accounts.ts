@@ -130,8 +130,9 @@ export async function confirmCode(db: Db, codeId: number, accountId: number): Pr
 }
 
 /**
- * Whether the account ever confirmed its code. Accounts made by staff never had one and count as
- * confirmed; a self-registered account keeps its codes, so an unused one alone means "not yet".
+ * Whether the account ever confirmed its code. An account made by staff has none until its first
+ * sign-in and counts as confirmed (a mailed password reached it); codes are kept, so an unused one
+ * alone means "not yet".
  */
 export async function hasConfirmed(db: Db, accountId: number): Promise<boolean> {
   const rows = await db

@@ -2,8 +2,8 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eq } from 'drizzle-orm';
 import { createTestApp, type TestApp } from './helper.js';
-import { signedInAccount } from './fixtures.js';
-import { accounts, categories, locations, notifications, orders, products } from '../src/db/schema.js';
+import { deliveryLocation, productOnSale, signedInAccount } from './fixtures.js';
+import { accounts, notifications, orders } from '../src/db/schema.js';
 import { hashPassword } from '../src/lib/crypto.js';
 import { createSession, pushTokensOf } from '../src/repositories/sessions.js';
 import type { PushMessage, PushOutcome, PushTransport } from '../src/plugins/push.js';
@@ -95,23 +95,16 @@ describe('push', () => {
 
   it('leaves the order moved and its notification stored when the service hangs or fails', async () => {
     const c = await onDevices('fcm-customer-token');
-    const [cat] = await db().insert(categories).values({ title: 'كراتين' }).returning();
-    const [p] = await db()
-      .insert(products)
-      .values({ title: 'مياه', price: '2.00', categoryId: cat!.id, quantity: 5 })
-      .returning();
-    const [loc] = await db()
-      .insert(locations)
-      .values({ accountId: c.id, listType: 1, title: 'البيت', latitude: 24.5, longitude: 39.6 })
-      .returning();
+    const product = await productOnSale(db(), { quantity: 5 });
+    const location = await deliveryLocation(db(), c.id);
     // The first service answers only after the order's reply is back; the second always fails.
     const held: (() => void)[] = [];
     const hanging = () => new Promise<PushOutcome>((r) => held.push(() => r({ dead: [], retry: [] })));
     const failing = async (): Promise<PushOutcome> => Promise.reject(new Error('push service down'));
     for (const answer of [hanging, failing]) {
       fake.answer = answer;
-      await t.get('addToCart.php', { id: p!.id, key: c.key });
-      const order = Number((await t.get('cartPay.php', { id: loc!.id, type: 1, key: c.key })).rows[0]!.id);
+      await t.get('addToCart.php', { id: product, key: c.key });
+      const order = Number((await t.get('cartPay.php', { id: location, type: 1, key: c.key })).rows[0]!.id);
       expect(order).toBeGreaterThan(0);
       expect((await t.get('approveOrder.php', { id: order, key: staff.key })).rows[0]?.id).toBe('1');
       const [row] = await db().select().from(orders).where(eq(orders.id, order));

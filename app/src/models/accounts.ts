@@ -1,9 +1,7 @@
-import { AccountsForm, globals } from '../constants/const';
+import { AccountsForm } from '../constants/const';
+import { AccountList, NotificationType } from '../constants/codes';
 import { call as dial } from '../platform/urls';
-import { get, optText, parseJson, readList, readResult, RequestError, type Reply } from './request';
-
-/** The staff lists: `id` 3 lists the delivery agents and other staff, 100 the administrators. */
-export const AccountList = { salesPeople: '3', admins: '100' } as const;
+import { optText, parseJson, readList, RequestError, signedGet, signedResult, type Reply } from './request';
 
 /** The first object's `id` of an action's reply, as text, whatever the status. */
 function firstId(reply: Reply): string {
@@ -58,13 +56,7 @@ export class Accounts {
 
   /** The accounts of one staff list, in the backend's order. */
   static async getAccounts(list: string): Promise<Accounts[]> {
-    return readList(
-      await get('getAccounts.php', [
-        ['id', list],
-        ['key', globals.sessionKey],
-      ]),
-      Accounts.fromJson,
-    );
+    return readList(await signedGet('getAccounts.php', [['id', list]]), Accounts.fromJson);
   }
 
   static getSalesPeople = () => Accounts.getAccounts(AccountList.salesPeople);
@@ -73,44 +65,39 @@ export class Accounts {
   /** Creates an account of `AccountsForm.type` from the form's fields: the new account's id, 0 when refused. */
   static async add(): Promise<number> {
     console.log(`AccountsForm.type -> ${AccountsForm.type}`);
-    const reply = await get('addNewEmployee.php', [
-      ['id', AccountsForm.type],
-      ['name', AccountsForm.name.text],
-      ['email', AccountsForm.email.text],
-      ['mobile', AccountsForm.mobile.text],
-      ['key', globals.sessionKey],
-    ]);
-    if (reply.status === 200) console.log(reply.text);
-    return readResult(reply);
+    return signedResult(
+      'addNewEmployee.php',
+      [
+        ['id', AccountsForm.type],
+        ['name', AccountsForm.name.text],
+        ['email', AccountsForm.email.text],
+        ['mobile', AccountsForm.mobile.text],
+      ],
+      { logReply: true },
+    );
   }
 
   /** Switches the account from on to off or back; "1" when it switched. */
   static async changeActivation(id: string): Promise<string> {
-    const reply = await get('changeAccountActivation.php', [
-      ['id', id],
-      ['key', globals.sessionKey],
-    ]);
-    console.log(reply.text);
-    return firstId(reply);
+    return Accounts.action('changeAccountActivation.php', [['id', id]]);
   }
 
   /** Asks the backend to send the account its alert of kind 6; "1" when sent. */
   static async sendNotification(id: string): Promise<string> {
-    const reply = await get('sendNotification.php', [
+    return Accounts.action('sendNotification.php', [
       ['id', id],
-      ['type', 6],
-      ['key', globals.sessionKey],
+      ['type', NotificationType.staffAlert],
     ]);
-    console.log(reply.text);
-    return firstId(reply);
   }
 
   /** Mails the account a single-use password; "1" when mailed. */
   static async resetPassword(id: string): Promise<string> {
-    const reply = await get('resetAccountPassword.php', [
-      ['id', id],
-      ['key', globals.sessionKey],
-    ]);
+    return Accounts.action('resetAccountPassword.php', [['id', id]]);
+  }
+
+  /** An action whose reply is written to the console and read as its first `id`, whatever the status. */
+  private static async action(script: string, values: [string, string | number][]): Promise<string> {
+    const reply = await signedGet(script, values);
     console.log(reply.text);
     return firstId(reply);
   }

@@ -1,5 +1,6 @@
-import { globals, setGlobals } from '../constants/const';
-import { get, isoOrNull, optDate, optText, parseJson, readList } from './request';
+import { setGlobals } from '../constants/const';
+import { EMPTY_ID, isCode, UNSEEN } from '../constants/codes';
+import { isoOrNull, optDate, optText, parseJson, readList, signedGet } from './request';
 
 /** How many times the list was opened this run. */
 let opened = 0;
@@ -65,17 +66,14 @@ export class NotificationData {
   }
 
   static async getNotifications(): Promise<NotificationData[]> {
-    return readList(
-      await get('getNotifications.php', [['key', globals.sessionKey]]),
-      NotificationData.fromJson,
-    );
+    return readList(await signedGet('getNotifications.php'), NotificationData.fromJson);
   }
 
   /** Tells the backend the list was seen; the count beside the side menu's entry goes to 0 first. */
   static async openNotifications(): Promise<void> {
     opened++;
     setGlobals({ unreadCount: 0 });
-    const reply = await get('openNotifications.php', [['key', globals.sessionKey]]);
+    const reply = await signedGet('openNotifications.php');
     console.log(parseJson(reply.text));
   }
 
@@ -87,6 +85,6 @@ export class NotificationData {
     const at = opened;
     const list = await NotificationData.getNotifications();
     if (at !== opened) return;
-    setGlobals({ unreadCount: list.filter((n) => n.id !== '0' && n.itsNew === '1').length });
+    setGlobals({ unreadCount: list.filter((n) => n.id !== EMPTY_ID && isCode(n.itsNew, UNSEEN)).length });
   }
 }

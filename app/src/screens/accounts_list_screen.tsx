@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import backIcon from '@material-symbols/svg-400/outlined/arrow_back_ios_new.svg?raw';
 import addIcon from '@material-symbols/svg-400/outlined/add.svg?raw';
 import personIcon from '@material-symbols/svg-400/outlined/person.svg?raw';
 import emailIcon from '@material-symbols/svg-400/outlined/attach_email.svg?raw';
 import mobileIcon from '@material-symbols/svg-400/outlined/mobile.svg?raw';
 import { AccountsForm, setGlobals } from '../constants/const';
+import { AccountStatus, Activation, isCode } from '../constants/codes';
 import { Accounts } from '../models/accounts';
 import { App, Form } from '../models/app_model';
 import { useFormKey, type FormKey } from '../models/form';
@@ -14,16 +15,18 @@ import { dp, hx, wx } from '../packages/designpx';
 import { colors } from '../theme/theme';
 import { AppBar, BackButton } from '../toolkit/app_bar';
 import { showFormDialog } from '../toolkit/dialog';
-import { CenteredSpinner, Icon } from '../toolkit/Icon';
+import { Icon } from '../toolkit/Icon';
 import { useCloseScreen } from '../toolkit/navigation';
 import { showConnectionError, showToast } from '../toolkit/snackbar';
+import { useLoad } from '../packages/use_load';
 import { AccountAvatar, upper } from './widgets/account_avatar';
+import { LoadView } from './widgets/states';
 import { showAccountOption } from './widgets/showAccountOption';
 
 /** The state a list row shows: unverified, on, or off. */
 export function accountState(a: Accounts): { text: string; color: string } {
-  if (a.status === '1') return { text: 'تحقق', color: colors.orange };
-  if (a.activated === '1') return { text: 'مفعل', color: colors.green };
+  if (isCode(a.status, AccountStatus.codePending)) return { text: 'تحقق', color: colors.orange };
+  if (isCode(a.activated, Activation.on)) return { text: 'مفعل', color: colors.green };
   return { text: 'متوقف', color: colors.red };
 }
 
@@ -142,73 +145,11 @@ export function AccountsListScreen({
 }) {
   const formKey = useFormKey();
   const closeScreen = useCloseScreen();
-  const [accounts, setAccounts] = useState<Accounts[] | null>(null);
-  const [failed, setFailed] = useState(false);
-  const loadRef = useRef(load);
-  loadRef.current = load;
-  const live = useRef(true);
-
-  const reload = useCallback(async () => {
-    try {
-      const list = await loadRef.current();
-      if (live.current) {
-        setAccounts(list);
-        setFailed(false);
-      }
-    } catch (err) {
-      console.log('accounts load failed', err);
-      // A list already shown stays; a first load that failed offers a retry.
-      if (live.current) setFailed(true);
-    }
-  }, []);
+  const accounts = useLoad(load);
 
   useEffect(() => {
-    live.current = true;
-    void reload();
     AccountsForm.type = type;
-    return () => {
-      live.current = false;
-    };
-  }, [reload, type]);
-
-  let body;
-  if (accounts) {
-    body = (
-      <div className="scroll" role="list" aria-label={title} data-testid="account-list" style={{ flex: 1 }}>
-        {accounts.map((a, i) => (
-          <div role="listitem" key={a.id ?? `row${i}`}>
-            <AccountRow account={a} onTap={() => showAccountOption(closeScreen, a)} />
-          </div>
-        ))}
-      </div>
-    );
-  } else if (failed) {
-    body = (
-      <div
-        role="alert"
-        style={{ margin: 'auto', display: 'flex', flexDirection: 'column', gap: 12, alignItems: 'center' }}
-      >
-        {App.textLabel('تعذر تحميل الحسابات', dp.f16)}
-        <button
-          type="button"
-          className="link"
-          style={{ color: colors.blue }}
-          onClick={() => {
-            setFailed(false);
-            void reload();
-          }}
-        >
-          إعادة المحاولة
-        </button>
-      </div>
-    );
-  } else {
-    body = (
-      <div style={{ margin: 'auto' }}>
-        <CenteredSpinner label="جاري تحميل الحسابات" />
-      </div>
-    );
-  }
+  }, [type]);
 
   return (
     <div className="screen" data-testid={testId} aria-label={title}>
@@ -223,13 +164,29 @@ export function AccountsListScreen({
           flex: 1,
         }}
       >
-        {body}
+        <LoadView load={accounts} failedText="تعذر تحميل الحسابات" loadingLabel="جاري تحميل الحسابات" fill>
+          {(list) => (
+            <div
+              className="scroll"
+              role="list"
+              aria-label={title}
+              data-testid="account-list"
+              style={{ flex: 1 }}
+            >
+              {list.map((a, i) => (
+                <div role="listitem" key={a.id ?? `row${i}`}>
+                  <AccountRow account={a} onTap={() => showAccountOption(closeScreen, a)} />
+                </div>
+              ))}
+            </div>
+          )}
+        </LoadView>
       </div>
       <button
         type="button"
         aria-label="إضافة حساب"
         data-testid="add-account"
-        onClick={() => openAddAccount(formKey, () => void reload())}
+        onClick={() => openAddAccount(formKey, () => void accounts.reload())}
         style={{
           position: 'absolute',
           left: 16,

@@ -1,15 +1,14 @@
 import { setGlobals } from '../constants/const';
-import { App } from '../models/app_model';
+import { EMPTY_ID } from '../constants/codes';
 import { NotificationData } from '../models/notification';
-import { dp, hx } from '../packages/designpx';
+import { hx } from '../packages/designpx';
 import { LoadMore, DefaultLoadMoreDelegate, _buildArabicText } from '../packages/loadmore';
 import { usePagedList } from '../packages/paged';
-import { colors } from '../theme/theme';
 import { AppBar } from '../toolkit/app_bar';
-import { CenteredSpinner } from '../toolkit/Icon';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { showConnectionError } from '../toolkit/snackbar';
 import { cards } from './widgets/cards';
+import { CenteredSpinner, EmptyRow, LoadFailed } from './widgets/states';
 
 export const NO_NOTIFICATIONS = 'لا تتوفر لديك اشعارات بعد';
 
@@ -21,14 +20,6 @@ async function getNotificationsList(): Promise<NotificationData[]> {
   return list;
 }
 
-const centred = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  minHeight: '100%',
-  width: '100%',
-} as const;
-
 /** The signed-in account's notifications, revealed in steps, newest first. */
 export function NotificationsScreen() {
   const list = usePagedList(getNotificationsList);
@@ -36,27 +27,11 @@ export function NotificationsScreen() {
 
   let body;
   if (list.loading) {
-    body = (
-      <div style={centred}>
-        <CenteredSpinner label="جاري تحميل الإشعارات" />
-      </div>
-    );
+    body = <CenteredSpinner label="جاري تحميل الإشعارات" fill />;
   } else if (list.failed) {
-    body = (
-      <div style={{ ...centred, flexDirection: 'column', gap: 12 }} role="alert">
-        {App.textLabel('تعذر تحميل الإشعارات', dp.f16)}
-        <button
-          type="button"
-          className="link"
-          style={{ color: colors.blue }}
-          onClick={() => void list.retry()}
-        >
-          إعادة المحاولة
-        </button>
-      </div>
-    );
-  } else if (items.length === 0 || items[0]?.id === '0') {
-    body = <div style={centred}>{App.textLabel(NO_NOTIFICATIONS, dp.f16)}</div>;
+    body = <LoadFailed text="تعذر تحميل الإشعارات" onRetry={() => void list.retry()} fill />;
+  } else if (items.length === 0 || items[0]?.id === EMPTY_ID) {
+    body = <EmptyRow text={NO_NOTIFICATIONS} fill />;
   } else {
     body = (
       <LoadMore

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { loggableError } from '../lib/redact.js';
+import { loggableError } from '../lib/errors.js';
 import { fcmTransport } from '../lib/fcm.js';
 import { dropPushTokens, pushTokensOf } from '../repositories/sessions.js';
 

@@ -1,6 +1,8 @@
-import { and, asc, between, desc, eq, gt, gte, isNull, lt, ne, sql } from 'drizzle-orm';
+import { and, asc, between, desc, eq, gt, gte, isNull, lt, sql } from 'drizzle-orm';
+import { AccountStatus, AccountType, Activation } from '@quivra/protocol';
 import type { Db } from '../db/index.js';
-import { accounts, sessions, verificationCodes } from '../db/schema.js';
+import { accounts, verificationCodes } from '../db/schema.js';
+import { revokeOtherSessions } from './sessions.js';
 
 export type AccountRow = typeof accounts.$inferSelect;
 
@@ -36,37 +38,6 @@ export async function insertAccount(db: Db, account: NewAccount): Promise<number
     .onConflictDoNothing({ target: accounts.login })
     .returning({ id: accounts.id });
   return rows[0]?.id ?? null;
-}
-
-/** The live session of a key with its push token; sessions of switched-off accounts do not count. */
-export async function findLiveSession(
-  db: Db,
-  keyHash: string,
-): Promise<{ sessionId: number; accountId: number; pushToken: string | null } | null> {
-  const rows = await db
-    .select({ sessionId: sessions.id, accountId: sessions.accountId, pushToken: sessions.pushToken })
-    .from(sessions)
-    .innerJoin(accounts, eq(accounts.id, sessions.accountId))
-    .where(and(eq(sessions.keyHash, keyHash), isNull(sessions.revokedAt), eq(accounts.activated, 1)))
-    .limit(1);
-  return rows[0] ?? null;
-}
-
-export async function setSessionPushToken(db: Db, sessionId: number, pushToken: string): Promise<void> {
-  await db.update(sessions).set({ pushToken }).where(eq(sessions.id, sessionId));
-}
-
-/** Ends every session of an account except `keep`. */
-export async function revokeOtherSessions(
-  db: Db,
-  accountId: number,
-  keep: number | null = null,
-): Promise<void> {
-  const others = keep === null ? undefined : ne(sessions.id, keep);
-  await db
-    .update(sessions)
-    .set({ revokedAt: new Date(), pushToken: null })
-    .where(and(eq(sessions.accountId, accountId), isNull(sessions.revokedAt), others));
 }
 
 /** Stores a new code for the account; every earlier unused code stops working. */
@@ -124,8 +95,8 @@ export async function confirmCode(db: Db, codeId: number, accountId: number): Pr
   if (!used.length) return false;
   await db
     .update(accounts)
-    .set({ status: 2 })
-    .where(and(eq(accounts.id, accountId), eq(accounts.status, 1)));
+    .set({ status: AccountStatus.confirmed })
+    .where(and(eq(accounts.id, accountId), eq(accounts.status, AccountStatus.codePending)));
   return true;
 }
 
@@ -151,7 +122,11 @@ export async function startRecovery(
 ): Promise<void> {
   await db
     .update(accounts)
-    .set({ tempPasswordHash: tempHash, tempPasswordExpiresAt: expiresAt, status: 0 })
+    .set({
+      tempPasswordHash: tempHash,
+      tempPasswordExpiresAt: expiresAt,
+      status: AccountStatus.newPasswordPending,
+    })
     .where(eq(accounts.id, accountId));
 }
 
@@ -177,13 +152,20 @@ export async function setPassword(
 }
 
 export async function hasAdministrator(db: Db): Promise<boolean> {
-  const rows = await db.select({ id: accounts.id }).from(accounts).where(gte(accounts.type, 100)).limit(1);
+  const rows = await db
+    .select({ id: accounts.id })
+    .from(accounts)
+    .where(gte(accounts.type, AccountType.admin))
+    .limit(1);
   return rows.length > 0;
 }
 
+const PENDING = sql.raw(String(AccountStatus.newPasswordPending));
+const CONFIRMED = sql.raw(String(AccountStatus.confirmed));
+
 /**
  * Makes an existing account an active administrator. With a new password any recovery ends; without
- * one, a recovery under way (status 0) goes on.
+ * one, a recovery under way goes on.
  */
 export async function makeAdministrator(
   db: Db,
@@ -193,11 +175,18 @@ export async function makeAdministrator(
   await db
     .update(accounts)
     .set({
-      type: sql`GREATEST(${accounts.type}, 100)`,
-      activated: 1,
+      type: sql`GREATEST(${accounts.type}, ${sql.raw(String(AccountType.admin))})`,
+      activated: Activation.on,
       ...(passwordHash
-        ? { passwordHash, tempPasswordHash: null, tempPasswordExpiresAt: null, status: 2 }
-        : { status: sql`CASE WHEN ${accounts.status} = 0 THEN 0 ELSE 2 END` }),
+        ? {
+            passwordHash,
+            tempPasswordHash: null,
+            tempPasswordExpiresAt: null,
+            status: AccountStatus.confirmed,
+          }
+        : {
+            status: sql`CASE WHEN ${accounts.status} = ${PENDING} THEN ${PENDING} ELSE ${CONFIRMED} END`,
+          }),
     })
     .where(eq(accounts.id, accountId));
 }
@@ -224,7 +213,11 @@ export async function listStaff(db: Db, kind: 'admins' | 'staff'): Promise<Accou
   return db
     .select()
     .from(accounts)
-    .where(kind === 'admins' ? gte(accounts.type, 100) : between(accounts.type, 2, 99))
+    .where(
+      kind === 'admins'
+        ? gte(accounts.type, AccountType.admin)
+        : between(accounts.type, AccountType.staff, AccountType.admin - 1),
+    )
     .orderBy(asc(accounts.id));
 }
 
@@ -248,18 +241,18 @@ export async function switchActivation(
     const admins = await tx
       .select({ id: accounts.id })
       .from(accounts)
-      .where(and(gte(accounts.type, 100), eq(accounts.activated, 1)))
+      .where(and(gte(accounts.type, AccountType.admin), eq(accounts.activated, Activation.on)))
       .orderBy(asc(accounts.id))
       .for('update');
     const [target] = await tx.select().from(accounts).where(eq(accounts.id, accountId)).for('update');
     if (!target) return 'missing';
-    if (target.activated !== 1) {
-      await tx.update(accounts).set({ activated: 1 }).where(eq(accounts.id, accountId));
+    if (target.activated !== Activation.on) {
+      await tx.update(accounts).set({ activated: Activation.on }).where(eq(accounts.id, accountId));
       return 'on';
     }
     if (target.id === byAccountId) return 'own';
-    if (target.type >= 100 && !admins.some((a) => a.id !== accountId)) return 'lastAdmin';
-    await tx.update(accounts).set({ activated: 0 }).where(eq(accounts.id, accountId));
+    if (target.type >= AccountType.admin && !admins.some((a) => a.id !== accountId)) return 'lastAdmin';
+    await tx.update(accounts).set({ activated: Activation.off }).where(eq(accounts.id, accountId));
     await revokeOtherSessions(tx, accountId);
     return 'off';
   });

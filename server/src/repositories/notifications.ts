@@ -2,8 +2,8 @@ import { alias } from 'drizzle-orm/pg-core';
 import { and, eq, sql } from 'drizzle-orm';
 import type { Db } from '../db/index.js';
 import { accounts, notifications } from '../db/schema.js';
-import { text, type WireRow } from '../lib/wire.js';
-import { sqlDisplayDate } from './cart.js';
+import { NotificationType, UNSEEN } from '@quivra/protocol';
+import { sqlDisplayDate } from './sql.js';
 
 export interface NewNotification {
   accountId: number;
@@ -22,15 +22,12 @@ export async function insertNotification(db: Db, n: NewNotification): Promise<vo
   await db.insert(notifications).values({
     accountId: n.accountId,
     byAccountId: n.byAccountId ?? null,
-    type: n.type ?? 1,
+    type: n.type ?? NotificationType.order,
     actionId: n.actionId ?? null,
     msgAr: n.msgAr,
     msg: n.msg ?? '',
   });
 }
-
-/** The kind of a staff member's alert: its heading and picture are the sender's. */
-export const STAFF_ALERT = 6;
 
 /** The list holds the newest notifications only. */
 export const NOTIFICATIONS_LIMIT = 300;
@@ -59,33 +56,10 @@ export async function listNotifications(db: Db, accountId: number, timeZone: str
 
 export type NotificationListRow = Awaited<ReturnType<typeof listNotifications>>[number];
 
-/** The business signs its own news; a staff alert carries the sender's name and picture. */
-export function notificationRecord(r: NotificationListRow): WireRow {
-  const n = r.n;
-  const fromStaff = n.type === STAFF_ALERT && r.senderLogin !== null;
-  return {
-    id: String(n.id),
-    account: String(n.accountId),
-    by: text(n.byAccountId),
-    type: String(n.type),
-    actionId: text(n.actionId),
-    itsNew: String(n.itsNew),
-    status: String(n.status),
-    readAt: text(n.readAt),
-    dateTime: text(n.createdAt),
-    image: n.image,
-    msg: n.msg,
-    msg_ar: n.msgAr,
-    name: fromStaff ? r.senderName || r.senderLogin! : 'Quivra',
-    avatar: fromStaff ? r.senderAvatar! : '0',
-    ddate: r.ddate,
-  };
-}
-
 /** Marks every unseen notification of the account as seen now. */
 export async function markNotificationsSeen(db: Db, accountId: number): Promise<void> {
   await db
     .update(notifications)
     .set({ itsNew: 0, readAt: new Date() })
-    .where(and(eq(notifications.accountId, accountId), eq(notifications.itsNew, 1)));
+    .where(and(eq(notifications.accountId, accountId), eq(notifications.itsNew, UNSEEN)));
 }

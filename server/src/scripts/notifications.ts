@@ -1,29 +1,24 @@
-import type { Script } from './registry.js';
 import { action, listOrMarker } from '../lib/wire.js';
-import {
-  listNotifications,
-  markNotificationsSeen,
-  notificationRecord,
-} from '../repositories/notifications.js';
+import { notificationRecord } from '../encoders/notifications.js';
+import { listNotifications, markNotificationsSeen } from '../repositories/notifications.js';
+import { script } from './registry.js';
 
 /** Every signed-in account reads its own notifications, and only those. */
-const scripts: Script[] = [
-  {
+export default [
+  script({
     name: 'getNotifications.php',
     role: 'customer',
     async handler({ caller, db, config }) {
-      const rows = await listNotifications(db, caller.session!.accountId, config.timezone);
+      const rows = await listNotifications(db, caller.session.accountId, config.timezone);
       return listOrMarker(rows.map(notificationRecord));
     },
-  },
-  {
+  }),
+  script({
     name: 'openNotifications.php',
     role: 'customer',
     async handler({ caller, db }) {
-      await markNotificationsSeen(db, caller.session!.accountId);
+      await markNotificationsSeen(db, caller.session.accountId);
       return action(1);
     },
-  },
+  }),
 ];
-
-export default scripts;

@@ -1,9 +1,18 @@
-import type { Script } from './registry.js';
-import { P } from './registry.js';
-import { action, REFUSED, text, type WireRow } from '../lib/wire.js';
+import { Type } from '@fastify/type-provider-typebox';
+import {
+  AccountList,
+  AccountStatus,
+  AccountType,
+  Activation,
+  NotificationType,
+  readAccountText,
+} from '@quivra/protocol';
+import { action, REFUSED } from '../lib/wire.js';
 import { hashPassword, temporaryPassword } from '../lib/crypto.js';
 import { LIMITS, take } from '../lib/ratelimit.js';
-import { loggableError } from '../lib/redact.js';
+import { loggableError } from '../lib/errors.js';
+import { staffRecord } from '../encoders/accounts.js';
+import { alertText, RESET_PASSWORD_HOURS, resetMail, welcomeMail } from '../mails/staff.js';
 import {
   deleteAccount,
   endRecovery,
@@ -13,109 +22,48 @@ import {
   listStaff,
   startRecovery,
   switchActivation,
-  type AccountRow,
 } from '../repositories/accounts.js';
-import { insertNotification, STAFF_ALERT } from '../repositories/notifications.js';
-import { readAccountText } from './accounts.js';
-import { dbId } from './orders.js';
+import { insertNotification } from '../repositories/notifications.js';
+import { script } from './registry.js';
+import { V } from './values.js';
 
-/** How long a password mailed by an administrator's reset stays usable. */
-const RESET_PASSWORD_HOURS = 24;
-
-/** An account as the staff lists show it. A recovery under way (status 0) still counts as verified. */
-function staffRecord(a: AccountRow): WireRow {
-  return {
-    id: String(a.id),
-    user: a.userName ?? a.login,
-    // The first administrator may have no name: show what it signs in with.
-    name: a.name || a.login,
-    avatar: a.avatar,
-    mobile: a.mobile,
-    email: a.email,
-    type: String(a.type),
-    status: a.status === 1 ? '1' : '2',
-    activated: text(a.activated),
-  };
-}
-
-const welcomeMail = (name: string, password: string) => ({
-  subject: 'حسابك الجديد في Quivra',
-  text: [
-    `مرحباً ${name}،`,
-    '',
-    'أنشأت لك الإدارة حساباً في Quivra. ادخل ببريدك الإلكتروني وكلمة المرور المؤقتة:',
-    '',
-    password,
-    '',
-    'عند أول دخول يصلك على هذا البريد رمز تحقق لتأكيد الحساب. غيّر كلمة المرور بعد ذلك من الإعدادات.',
-    '',
-  ].join('\n'),
-});
-
-const resetMail = (password: string) => ({
-  subject: 'كلمة مرور مؤقتة لحسابك في Quivra',
-  text: [
-    'مرحباً،',
-    '',
-    'أعادت الإدارة تهيئة كلمة المرور لحسابك في Quivra. كلمة المرور المؤقتة هي:',
-    '',
-    password,
-    '',
-    `ادخل بها خلال ${RESET_PASSWORD_HOURS} ساعة ثم أنشئ كلمة مرور جديدة، وهي تعمل مرة واحدة فقط.`,
-    '',
-  ].join('\n'),
-});
-
-/** The alert of kind 6: who asks, and where to look. */
-const alertText = (sender: string, to: AccountRow) =>
-  to.type >= 2
-    ? {
-        ar: `تنبيه من ${sender}: يرجى مراجعة الطلبات في لوحة التحكم`,
-        en: `Alert from ${sender}: please check the orders in the control panel`,
-      }
-    : {
-        ar: `تنبيه من ${sender}: يرجى مراجعة طلباتك`,
-        en: `Alert from ${sender}: please check your orders`,
-      };
-
-const scripts: Script[] = [
-  {
+export default [
+  script({
     // id 100 and up: the administrators; 2 to 99: the other staff (delivery agents and the like).
     name: 'getAccounts.php',
     role: 'staff',
     refusal: [],
-    params: { id: P.id },
+    params: { id: V.number },
     async handler({ params, db }) {
-      const id = Number(params.id);
-      if (id < 2) return [];
-      return (await listStaff(db, id >= 100 ? 'admins' : 'staff')).map(staffRecord);
+      if (params.id < AccountType.staff) return [];
+      const list = params.id >= Number(AccountList.admins) ? 'admins' : 'staff';
+      return (await listStaff(db, list)).map(staffRecord);
     },
-  },
-  {
+  }),
+  script({
     // Answers the new account's id. Its first password is mailed; its first sign-in confirms a code.
     name: 'addNewEmployee.php',
     role: 'admin',
     params: {
-      id: { required: true, max: 3, pattern: /^\d+$/ },
-      name: P.text(100),
-      email: { required: true, max: 254 },
-      mobile: { required: true, max: 15, pattern: /^\d+$/ },
+      id: V.code<number>('^\\d{1,3}$'),
+      name: V.text(100),
+      email: V.text(254),
+      mobile: V.matching(15, /^\d+$/),
     },
     async handler({ params, db, app, request }) {
-      const type = Number(params.id);
-      const name = params.name!.trim();
-      const email = readAccountText(params.email!);
-      if (type < 2 || !name || email?.kind !== 'email') return REFUSED;
+      const name = params.name.trim();
+      const email = readAccountText(params.email);
+      if (params.id < AccountType.staff || !name || email?.kind !== 'email') return REFUSED;
       if (await findAccountByLogin(db, email.login)) return REFUSED;
       const password = temporaryPassword(12);
       const id = await insertAccount(db, {
         login: email.login,
         email: email.login,
         name,
-        mobile: params.mobile!,
+        mobile: params.mobile,
         passwordHash: await hashPassword(password),
-        type,
-        status: 1,
+        type: params.id,
+        status: AccountStatus.codePending,
       });
       if (id === null) return REFUSED;
       try {
@@ -128,50 +76,53 @@ const scripts: Script[] = [
       }
       return action(id);
     },
-  },
-  {
+  }),
+  script({
     // Flips the account between on and off; answers 1 when it switched.
     name: 'changeAccountActivation.php',
     role: 'admin',
-    params: { id: P.id },
+    endsSessions: true,
+    params: { id: V.id },
     async handler({ params, db, caller }) {
-      const id = dbId(params.id);
-      if (id === null) return REFUSED;
-      const outcome = await switchActivation(db, id, caller.session!.accountId);
+      const outcome = await switchActivation(db, params.id, caller.session.accountId);
       return outcome === 'on' || outcome === 'off' ? action(1) : REFUSED;
     },
-  },
-  {
+  }),
+  script({
     name: 'sendNotification.php',
     role: 'staff',
-    params: { id: P.id, type: { max: 2, pattern: /^6$/ } },
+    // The app always asks for the alert of kind 6; no other kind is sent on request.
+    params: { id: V.id, type: Type.Optional(V.code<number>(`^${NotificationType.staffAlert}$`)) },
     async handler({ params, db, app, caller }) {
-      const id = dbId(params.id);
-      const to = id === null ? null : await findAccountById(db, id);
-      const from = await findAccountById(db, caller.session!.accountId);
+      const to = await findAccountById(db, params.id);
+      const from = await findAccountById(db, caller.session.accountId);
       if (!to || !from) return REFUSED;
-      const senderName = from.name || from.login;
-      const message = alertText(senderName, to);
+      const sender = from.name || from.login;
+      const message = alertText(sender, to.type >= AccountType.staff);
       await insertNotification(db, {
         accountId: to.id,
         byAccountId: from.id,
-        type: STAFF_ALERT,
+        type: NotificationType.staffAlert,
         msgAr: message.ar,
         msg: message.en,
       });
-      app.push.notify(to.id, { title: senderName, body: message.ar, data: { type: String(STAFF_ALERT) } });
+      app.push.notify(to.id, {
+        title: sender,
+        body: message.ar,
+        data: { type: String(NotificationType.staffAlert) },
+      });
       return action(1);
     },
-  },
-  {
+  }),
+  script({
     // Mails the account a single-use password, as a forgotten password does; the next sign-in sets a new one.
     name: 'resetAccountPassword.php',
     role: 'admin',
-    params: { id: P.id },
+    endsSessions: true,
+    params: { id: V.id },
     async handler({ params, db, app, request }) {
-      const id = dbId(params.id);
-      const account = id === null ? null : await findAccountById(db, id);
-      if (!account?.email || account.activated !== 1) return REFUSED;
+      const account = await findAccountById(db, params.id);
+      if (!account?.email || account.activated !== Activation.on) return REFUSED;
       if (!(await take(db, `recovery:acct:${account.id}`, LIMITS.recoveryPerAccount))) return REFUSED;
       const password = temporaryPassword(12);
       await startRecovery(
@@ -189,7 +140,5 @@ const scripts: Script[] = [
       }
       return action(1);
     },
-  },
+  }),
 ];
-
-export default scripts;

@@ -7,7 +7,6 @@ import dashboardIcon from '@material-symbols/svg-400/outlined/dashboard.svg?raw'
 import settingsIcon from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg?raw';
 import { assetImagesPath, useGlobal } from '../../constants/const';
-import { Account } from '../../models/account';
 import { NotificationData } from '../../models/notification';
 import { App } from '../../models/app_model';
 import { dp } from '../../packages/designpx';
@@ -15,7 +14,7 @@ import { colors } from '../../theme/theme';
 import { Icon } from '../../toolkit/Icon';
 import { menuRowStyle } from '../../toolkit/menu_row';
 import { navigator } from '../../toolkit/navigation';
-import { showConnectionError } from '../../toolkit/snackbar';
+import { signOut } from '../widgets/sign_out';
 import { CartScreen } from '../cart_screen';
 import { NotificationsScreen } from '../notifications_screen';
 import { ControlPanelScreen } from '../cp_screen';
@@ -73,9 +72,7 @@ export function SideMenu({ close, open = false }: { close: () => void; open?: bo
     {
       text: 'تسجيل الخروج',
       icon: logoutIcon,
-      action: () => {
-        Account.logout().catch(() => showConnectionError());
-      },
+      action: () => void signOut(),
     },
   );
 

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { assetImagesPath, avatarFilesBase } from '../../constants/const';
+import { NO_PICTURE } from '../../constants/codes';
 
 /** A name in capitals; letters without case, such as Arabic, stay as they are. */
 export const upper = (name: string | null) => (name ?? '').toUpperCase();
@@ -15,7 +16,7 @@ export function AccountAvatar({
   margin?: number;
 }) {
   const [loaded, setLoaded] = useState(false);
-  const remote = avatar && avatar !== '0' ? `${avatarFilesBase}${avatar}` : null;
+  const remote = avatar && avatar !== NO_PICTURE ? `${avatarFilesBase}${avatar}` : null;
   return (
     <span
       style={{

@@ -4,6 +4,7 @@ import plusIcon from '@material-symbols/svg-400/outlined/add.svg?raw';
 import campaignIcon from '@material-symbols/svg-400/outlined/campaign.svg?raw';
 import bellIcon from '@material-symbols/svg-400/outlined/notifications_active.svg?raw';
 import { assetImagesPath, avatarFilesBase, productFilesBase } from '../../constants/const';
+import { isCode, NotificationType, NO_PICTURE, OrderStatus, UNSEEN } from '../../constants/codes';
 import { App } from '../../models/app_model';
 import type { NotificationData } from '../../models/notification';
 import type { Orders } from '../../models/orders';
@@ -14,16 +15,10 @@ import { navigator } from '../../toolkit/navigation';
 
 /** Closed orders are told apart by colour: cancelled red, done green, incomplete orange. */
 export function statusColor(status: string | null): string | undefined {
-  switch (status) {
-    case '3':
-      return colors.red;
-    case '4':
-      return colors.green;
-    case '5':
-      return colors.orange;
-    default:
-      return undefined;
-  }
+  if (isCode(status, OrderStatus.cancelled)) return colors.red;
+  if (isCode(status, OrderStatus.done)) return colors.green;
+  if (isCode(status, OrderStatus.incomplete)) return colors.orange;
+  return undefined;
 }
 
 /** A button that darkens while pressed: the tap feedback of rows and cards. */
@@ -209,17 +204,22 @@ function cpItemCard(title: string, figure: string, icon: string, screen: ReactNo
 
 /** A notification's message: a second line with its date for product news (type "3"). */
 export function notificationText(n: NotificationData): string {
-  const product = n.type === '3';
+  const product = isCode(n.type, NotificationType.product);
   return `${n.msg_ar ?? ''} ${product ? '\n' : ''} ${product ? (n.ddate ?? '') : ''}`;
 }
 
-const badgeIcon = (type: string | null) => (type === '3' ? plusIcon : type === '4' ? campaignIcon : bellIcon);
+const badgeIcon = (type: string | null) =>
+  isCode(type, NotificationType.product)
+    ? plusIcon
+    : isCode(type, NotificationType.campaign)
+      ? campaignIcon
+      : bellIcon;
 
 /** One notification: its sender's picture with a badge, heading and message, and a picture or the date. */
 function cardNotification(n: NotificationData) {
-  const unseen = n.itsNew === '1';
+  const unseen = isCode(n.itsNew, UNSEEN);
   const picture =
-    n.avatar && n.avatar !== '0' ? `${avatarFilesBase}${n.avatar}` : `${assetImagesPath}avatar.png`;
+    n.avatar && n.avatar !== NO_PICTURE ? `${avatarFilesBase}${n.avatar}` : `${assetImagesPath}avatar.png`;
   return (
     <Tappable
       data-testid="notification-row"
@@ -280,9 +280,13 @@ function cardNotification(n: NotificationData) {
         {App.text(notificationText(n), dp.f14, colors.grey, { whiteSpace: 'pre-line' })}
       </span>
       <span style={{ width: wx(25), flex: 'none', display: 'flex', justifyContent: 'center' }}>
-        {n.type === '3' ? (
+        {isCode(n.type, NotificationType.product) ? (
           <img
-            src={n.image && n.image !== '0' ? `${productFilesBase}${n.image}` : `${assetImagesPath}logo.png`}
+            src={
+              n.image && n.image !== NO_PICTURE
+                ? `${productFilesBase}${n.image}`
+                : `${assetImagesPath}logo.png`
+            }
             alt=""
             style={{ width: '100%', maxWidth: w(200), height: w(38), objectFit: 'contain', borderRadius: 8 }}
           />

@@ -5,6 +5,7 @@ import callIcon from '@material-symbols/svg-400/outlined/call.svg?raw';
 import inactiveIcon from '@material-symbols/svg-400/outlined/airplanemode_inactive.svg?raw';
 import activeIcon from '@material-symbols/svg-400/outlined/flight.svg?raw';
 import lockIcon from '@material-symbols/svg-400/outlined/lock.svg?raw';
+import { AccountStatus, AccountType, Activation, isCode } from '../../constants/codes';
 import { App } from '../../models/app_model';
 import { Accounts } from '../../models/accounts';
 import { dp } from '../../packages/designpx';
@@ -16,14 +17,15 @@ import { AccountAvatar, upper } from './account_avatar';
 
 /** Which entries the sheet of an account shows, and its height in design pixels. */
 export function accountOptions(a: Accounts) {
-  const live = a.status === '2' && a.activated === '1';
-  const newEvent = a.type === '2' && live;
-  const notify = Number.parseInt(a.type ?? '', 10) > 100 && live;
+  const verified = isCode(a.status, AccountStatus.confirmed);
+  const live = verified && isCode(a.activated, Activation.on);
+  const newEvent = isCode(a.type, AccountType.staff) && live;
+  const notify = Number.parseInt(a.type ?? '', 10) > AccountType.admin && live;
   return {
     newEvent,
     notify,
     /** Verified accounts can be switched on and off; the others get a new password instead. */
-    last: a.status === '2' ? ('switch' as const) : ('reset' as const),
+    last: verified ? ('switch' as const) : ('reset' as const),
     height: newEvent || notify ? 330 : 280,
   };
 }
@@ -99,7 +101,7 @@ export function showAccountOption(closeScreen: () => void, account: Accounts): v
       done(result === '1');
     };
     const busy = running !== null;
-    const activated = account.activated === '1';
+    const activated = isCode(account.activated, Activation.on);
 
     return (
       <div

@@ -2,6 +2,8 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eq } from 'drizzle-orm';
 import { createTestApp, type TestApp } from './helper.js';
+import { loadConfig } from '../src/config.js';
+import { startSummary } from '../src/setup/summary.js';
 import { deliveryLocation, productOnSale, signedInAccount } from './fixtures.js';
 import { accounts, notifications, orders } from '../src/db/schema.js';
 import { hashPassword } from '../src/lib/crypto.js';
@@ -141,12 +143,11 @@ describe('push', () => {
     expect(fake.sends[0]!.tokens).toEqual(['fcm-shared-phone']);
   });
 
-  it('says at start whether it is on', async () => {
+  it('says at start that it is on, and the start-up summary says when it is off', async () => {
     expect(log.text).toContain('push is on');
-    const quiet = new Capture();
-    const off = await createTestApp({}, { level: 'info', stream: quiet });
-    await off.close();
-    expect(quiet.text).toContain('push is off');
+    const off = await createTestApp();
     expect(off.app.push.enabled).toBe(false);
+    await off.close();
+    expect(startSummary(loadConfig({}), 'http://127.0.0.1:8080').off.join('\n')).toContain('push:');
   });
 });

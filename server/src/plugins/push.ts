@@ -66,7 +66,7 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 
 /**
  * Pushes stored notifications to the devices an account is signed in on. With FIREBASE_SERVICE_ACCOUNT
- * unset nothing is sent anywhere: notifications are only stored, and the start-up log says so.
+ * unset nothing is sent anywhere: notifications are only stored.
  */
 export default fp<PushOptions>(
   async (app, opts) => {
@@ -142,8 +142,8 @@ export default fp<PushOptions>(
       },
     });
 
+    // That push is off is said by the start-up summary, with the other adapters that are off.
     if (transport) app.log.info('push is on: notifications are also sent through Firebase Cloud Messaging');
-    else app.log.info('push is off: FIREBASE_SERVICE_ACCOUNT is not set, notifications are only stored');
 
     app.addHook('onClose', async () => {
       closing = true;

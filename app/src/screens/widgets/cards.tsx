@@ -3,9 +3,12 @@ import receipt from '@material-symbols/svg-400/outlined/receipt.svg?raw';
 import plusIcon from '@material-symbols/svg-400/outlined/add.svg?raw';
 import campaignIcon from '@material-symbols/svg-400/outlined/campaign.svg?raw';
 import bellIcon from '@material-symbols/svg-400/outlined/notifications_active.svg?raw';
+import mosqueIcon from '@material-symbols/svg-400/outlined/mosque.svg?raw';
+import shareLocationIcon from '@material-symbols/svg-400/outlined/share_location.svg?raw';
 import { assetImagesPath, avatarFilesBase, productFilesBase } from '../../constants/const';
-import { isCode, NotificationType, NO_PICTURE, OrderStatus, UNSEEN } from '../../constants/codes';
+import { isCode, NotificationType, NO_PICTURE, OnOff, OrderStatus, UNSEEN } from '../../constants/codes';
 import { App } from '../../models/app_model';
+import type { Locations } from '../../models/locations';
 import type { NotificationData } from '../../models/notification';
 import type { Orders } from '../../models/orders';
 import { dp, w, wx } from '../../packages/designpx';
@@ -202,6 +205,53 @@ function cpItemCard(title: string, figure: string, icon: string, screen: ReactNo
   );
 }
 
+/**
+ * A location row: a mosque or a pin, red when switched off; its title and address; how far it lies from
+ * the device when that is known.
+ */
+function locationsCard(
+  location: Locations,
+  opts: { mosque: boolean; distance: string | null; onTap?: () => void },
+) {
+  const off = isCode(location.status, OnOff.off);
+  return (
+    <Tappable
+      key={location.id ?? undefined}
+      data-testid="location-row"
+      data-status={location.status ?? ''}
+      style={rowStyle}
+      onClick={opts.onTap}
+    >
+      <span data-testid="location-icon" data-color={off ? 'red' : 'blue'} style={{ display: 'flex' }}>
+        <Icon
+          svg={opts.mosque ? mosqueIcon : shareLocationIcon}
+          size={52}
+          color={off ? colors.red : colors.blue}
+          label={off ? 'غير مفعل' : 'مفعل'}
+        />
+      </span>
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <span
+          data-testid="location-title"
+          style={{ fontSize: 16, fontWeight: 700, lineHeight: dp.h2, overflowWrap: 'anywhere' }}
+        >
+          {location.title ?? ''}
+        </span>
+        <span style={{ ...subtitleStyle, overflowWrap: 'anywhere' }}>{location.address ?? ''}</span>
+      </span>
+      {opts.distance && (
+        <span
+          data-testid="location-distance"
+          dir="rtl"
+          style={{ flex: 'none', fontSize: 14, color: colors.dark }}
+        >
+          {opts.distance}
+        </span>
+      )}
+    </Tappable>
+  );
+}
+
 /** A notification's message: a second line with its date for product news (type "3"). */
 export function notificationText(n: NotificationData): string {
   const product = isCode(n.type, NotificationType.product);
@@ -300,6 +350,7 @@ function cardNotification(n: NotificationData) {
 
 /** The row and card builders of the app's lists and panels. */
 export const cards = {
+  locationsCard,
   orderCard,
   orderCardManagement,
   statisticsCard,

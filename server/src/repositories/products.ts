@@ -1,6 +1,6 @@
 import { and, asc, count, eq, sql } from 'drizzle-orm';
 import type { Db } from '../db/index.js';
-import { categories, products } from '../db/schema.js';
+import { categories, orderLines, products } from '../db/schema.js';
 
 export interface ProductRow {
   id: number;
@@ -12,11 +12,19 @@ export interface ProductRow {
   value: string;
   quantity: number;
   status: number;
+  /** Expiry date, YYYY-MM-DD; null when none was given. */
+  exp: string | null;
   createdAt: Date;
 }
 
-/** A product as it is stored, before the database gives it an id and a date; status has a default. */
-export type NewProduct = Omit<ProductRow, 'id' | 'createdAt' | 'status'> & { status?: number };
+/** A product as it is stored, before the database gives it an id and a date; status and expiry have defaults. */
+export type NewProduct = Omit<ProductRow, 'id' | 'createdAt' | 'status' | 'exp'> & {
+  status?: number;
+  exp?: string | null;
+};
+
+/** What staff change in the edit dialog. */
+export type ProductEdit = Pick<ProductRow, 'title' | 'price' | 'quantity'> & { exp: string };
 
 /** The largest stock a product can hold (the column is a 32-bit integer). */
 export const MAX_QUANTITY = 2_147_483_647;
@@ -31,6 +39,7 @@ const columns = {
   value: products.value,
   quantity: products.quantity,
   status: products.status,
+  exp: products.exp,
   createdAt: products.createdAt,
 };
 
@@ -99,4 +108,43 @@ export async function toggleProduct(db: Db, id: number): Promise<boolean> {
     .where(eq(products.id, id))
     .returning({ id: products.id });
   return rows.length > 0;
+}
+
+/** Replaces a product's title, price, stock and expiry; false when there is none with that id. */
+export async function updateProduct(db: Db, id: number, edit: ProductEdit): Promise<boolean> {
+  const rows = await db.update(products).set(edit).where(eq(products.id, id)).returning({ id: products.id });
+  return rows.length > 0;
+}
+
+export type RemoveProductResult =
+  { outcome: 'removed'; img: string } | { outcome: 'switched-off' | 'missing' };
+
+const isForeignKeyViolation = (err: unknown) =>
+  (err as { code?: string }).code === '23503' ||
+  (err as { cause?: { code?: string } }).cause?.code === '23503';
+
+/**
+ * Removes a product that no order line names. One that stands on an order is switched off instead,
+ * so that every invoice keeps its line; carts lose it either way (their lines go with the product,
+ * or the checkout refuses a switched-off one).
+ */
+export async function removeOrSwitchOffProduct(db: Db, id: number): Promise<RemoveProductResult> {
+  try {
+    const rows = await db
+      .delete(products)
+      .where(
+        sql`${products.id} = ${id} and not exists (select 1 from ${orderLines} where ${orderLines.productId} = ${id})`,
+      )
+      .returning({ img: products.img });
+    if (rows[0]) return { outcome: 'removed', img: rows[0].img };
+  } catch (err) {
+    // An order paid at this very moment took a line of it: fall through to switching it off.
+    if (!isForeignKeyViolation(err)) throw err;
+  }
+  const off = await db
+    .update(products)
+    .set({ status: 1 })
+    .where(eq(products.id, id))
+    .returning({ id: products.id });
+  return { outcome: off.length ? 'switched-off' : 'missing' };
 }

@@ -9,7 +9,9 @@ import {
   insertProduct,
   listActiveProducts,
   listCategoryProducts,
+  removeOrSwitchOffProduct,
   takeStock,
+  updateProduct,
   toggleProduct,
   type ProductRow,
 } from '../repositories/products.js';
@@ -28,6 +30,7 @@ export function productWire(p: ProductRow, timeZone: string): WireRow {
     status: text(p.status),
     ddate: displayDate(p.createdAt, timeZone),
     dateTime: text(p.createdAt),
+    exp: p.exp,
   };
 }
 
@@ -42,6 +45,16 @@ export function toRowId(digits: string | undefined): number | null {
 
 /** Stock changes are at least one unit; zero or a leading-zero flood is refused by the pattern. */
 const positiveCount = { required: true, max: 9, pattern: /^[1-9]\d{0,8}$/ };
+
+/** A calendar date that exists, written YYYY-MM-DD. */
+export function isIsoDate(v: string): boolean {
+  const d = new Date(`${v}T00:00:00Z`);
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === v;
+}
+
+/** What delProduct.php answers: removed, or switched off because an order names it. */
+export const PRODUCT_REMOVED = '1';
+export const PRODUCT_SWITCHED_OFF = '2';
 
 const scripts: Script[] = [
   {
@@ -146,6 +159,41 @@ const scripts: Script[] = [
       if (id === null || !(await takeStock(db, id, Number(params.count)))) return REFUSED;
       invalidateCatalogue();
       return action(1);
+    },
+  },
+  {
+    name: 'editProduct.php',
+    role: 'staff',
+    params: {
+      id: P.id,
+      title: P.text(200),
+      price: P.decimal,
+      quantity: P.count,
+      exp: { required: true, max: 10, pattern: /^\d{4}-\d{2}-\d{2}$/ },
+    },
+    async handler({ params, db }) {
+      const id = toRowId(params.id);
+      const title = params.title!.trim();
+      const quantity = Number(params.quantity);
+      if (id === null || !title || quantity > MAX_ROW_ID || !isIsoDate(params.exp!)) return REFUSED;
+      if (!(await updateProduct(db, id, { title, price: params.price!, quantity, exp: params.exp! })))
+        return REFUSED;
+      invalidateCatalogue();
+      return action(1);
+    },
+  },
+  {
+    name: 'delProduct.php',
+    role: 'staff',
+    params: { id: P.id },
+    async handler({ params, db, app }) {
+      const id = toRowId(params.id);
+      const result = id === null ? null : await removeOrSwitchOffProduct(db, id);
+      if (!result || result.outcome === 'missing') return REFUSED;
+      invalidateCatalogue();
+      if (result.outcome !== 'removed') return action(PRODUCT_SWITCHED_OFF);
+      await removePicture(app.filesDir, 'products', result.img);
+      return action(PRODUCT_REMOVED);
     },
   },
   {

@@ -1,8 +1,7 @@
 import { globals } from '../constants/const';
-import { pickImage } from '../platform/images';
-import { navigator } from '../toolkit/navigation';
-import { get, isoOrNull, optDate, optText, postForm, readList, readResult, readUpload } from './request';
-import { fileToBase64 } from './product';
+import { ImagePickError, pickImage } from '../platform/images';
+import { get, isoOrNull, optDate, optText, postForm, readList, readResult } from './request';
+import { fileToBase64, type PickOutcome } from './product';
 
 /** An advertisement banner. An `id` of "0" is the placeholder of a reply without banners. */
 export class Ads {
@@ -35,24 +34,29 @@ export class Ads {
     return readList(await get('getActiveAds.php', [['key', globals.sessionKey]]), Ads.fromJson);
   }
 
-  /** Picks a picture from the gallery and sends it at once; a cancelled pick sends nothing. */
-  static async upload(): Promise<void> {
+  /**
+   * Picks a picture and sends it at once; a cancelled pick sends nothing. With a picture picked, the
+   * outcome is the upload's result number (0 refused).
+   */
+  static async upload(onPicked?: () => void): Promise<Exclude<PickOutcome, 'picked'> | number> {
     let file: File | null;
     try {
       file = await pickImage();
     } catch (err) {
+      if (!(err instanceof ImagePickError)) throw err;
       console.log('Failed to pick image : ' + String(err));
-      navigator.pop();
-      return;
+      return 'failed';
     }
-    if (file) await Ads.uploadApi(file);
+    if (!file) return 'cancelled';
+    onPicked?.();
+    return Ads.uploadApi(file);
   }
 
-  static async uploadApi(file: Blob): Promise<void> {
+  static async uploadApi(file: Blob): Promise<number> {
     console.log('uploadingAdsImg');
     const img = await fileToBase64(file);
     // The server only takes banners from staff, so the key travels with the picture.
-    readUpload(
+    return readResult(
       await postForm('uploadAdsImg.php', [
         ['img', img],
         ['key', globals.sessionKey],

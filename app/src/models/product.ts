@@ -1,7 +1,6 @@
 import { globals, ProductForm, setGlobals } from '../constants/const';
-import { get, isoOrNull, optDate, optText, postForm, readList, readResult, readUpload } from './request';
-import { pickImage } from '../platform/images';
-import { navigator } from '../toolkit/navigation';
+import { get, isoOrNull, optDate, optText, postForm, readList, readResult } from './request';
+import { ImagePickError, pickImage } from '../platform/images';
 
 /** One item of the water catalogue. */
 export class Product {
@@ -17,6 +16,8 @@ export class Product {
     public status: string | null,
     public ddate: string | null,
     public dateTime: Date | null,
+    /** Expiry date, YYYY-MM-DD, once staff have given one. */
+    public exp: string | null = null,
   ) {}
 
   static fromJson(o: Record<string, unknown>): Product {
@@ -32,6 +33,7 @@ export class Product {
       optText(o, 'status'),
       optText(o, 'ddate'),
       optDate(o, 'dateTime'),
+      optText(o, 'exp'),
     );
   }
 
@@ -48,6 +50,7 @@ export class Product {
       status: this.status,
       ddate: this.ddate,
       dateTime: isoOrNull(this.dateTime),
+      exp: this.exp,
     };
   }
 
@@ -66,9 +69,10 @@ export class Product {
     return readList(await get('getProducts.php', [...values, ['key', globals.sessionKey]]), Product.fromJson);
   }
 
-  static async add(category: string): Promise<void> {
+  /** Adds a product from the form fields and `pickedImage`; the result number, 0 when refused. */
+  static async add(category: string): Promise<number> {
     const img = globals.pickedImage ? await fileToBase64(globals.pickedImage) : '0';
-    readUpload(
+    return readResult(
       await postForm('addProduct.php', [
         ['img', img],
         ['title', ProductForm.title.text],
@@ -83,18 +87,47 @@ export class Product {
     );
   }
 
-  /** Picks the product picture from the gallery into `pickedImage`. */
-  static async upload(): Promise<void> {
+  /**
+   * Picks the product picture into `pickedImage`. Says what happened, so that the caller can tell the
+   * user; a cancelled pick keeps the picture picked before.
+   */
+  static async upload(): Promise<PickOutcome> {
     console.log('pick image');
     try {
       const file = await pickImage();
-      if (!file) return;
+      if (!file) return 'cancelled';
       setGlobals({ pickedImage: file });
       console.log('Image is ready now for uploading ... ');
+      return 'picked';
     } catch (err) {
+      if (!(err instanceof ImagePickError)) throw err;
       console.log('Failed to pick image : ' + String(err));
-      navigator.pop();
+      return 'failed';
     }
+  }
+
+  /** Replaces title, price, stock and expiry from the form fields. */
+  static async edit(id: string): Promise<number> {
+    return readResult(
+      await get('editProduct.php', [
+        ['id', id],
+        ['title', ProductForm.title.text],
+        ['price', ProductForm.price.text],
+        ['quantity', ProductForm.quantity.text],
+        ['exp', ProductForm.exp.text],
+        ['key', globals.sessionKey],
+      ]),
+    );
+  }
+
+  /** Removes the product: 1 removed, 2 switched off instead (an order names it), 0 refused. */
+  static async remove(id: string): Promise<number> {
+    return readResult(
+      await get('delProduct.php', [
+        ['id', id],
+        ['key', globals.sessionKey],
+      ]),
+    );
   }
 
   static async addQuantity(id: string): Promise<number> {
@@ -126,6 +159,11 @@ export class Product {
     );
   }
 }
+
+export type PickOutcome = 'picked' | 'cancelled' | 'failed';
+
+/** What delProduct.php answers when the product stood on an order and was switched off instead. */
+export const PRODUCT_SWITCHED_OFF = 2;
 
 /** Standard base64 (with padding) of a file's bytes. */
 export async function fileToBase64(file: Blob): Promise<string> {

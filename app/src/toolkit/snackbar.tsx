@@ -82,7 +82,13 @@ const topNoticeStyle: CSSProperties = {
 
 export function SnackBarHost() {
   // Snack bars carry no actions: they let taps through to the screen below and never pause on a resting pointer.
-  const style: CSSProperties = { position: 'absolute', pointerEvents: 'none' };
+  // Sonner lays a phone's toasts out at the full width plus its side offsets; keep them inside the column.
+  const style: CSSProperties = {
+    position: 'absolute',
+    pointerEvents: 'none',
+    width: 'calc(100% - 32px)',
+    fontFamily: 'inherit',
+  };
   const toastOptions = { unstyled: true, style: { width: '100%' } };
   return (
     <>

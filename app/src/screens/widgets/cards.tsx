@@ -296,7 +296,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Whole days from `from` to `now`, the difference cut towards zero. */
 export function daysSince(from: Date, now: Date = new Date()): number {
-  return Math.trunc((now.getTime() - from.getTime()) / DAY_MS);
+  return Math.trunc((now.getTime() - from.getTime()) / DAY_MS) || 0;
 }
 
 /** One banner of the staff list: the picture, its age in days and whether it is shown. */

@@ -161,8 +161,12 @@ describe('products', () => {
       'status',
       'ddate',
       'dateTime',
+      'exp',
     ]);
-    for (const v of Object.values(p)) expect(typeof v).toBe('string');
+    // No expiry date until staff give one.
+    const { exp, ...rest } = p;
+    expect(exp).toBeNull();
+    for (const v of Object.values(rest)) expect(typeof v).toBe('string');
     expect(p.ddate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
   });
 

@@ -153,6 +153,44 @@ describe('deleting a product', () => {
   });
 });
 
+describe('a delete racing a payment', () => {
+  // PGlite runs one statement at a time, so only PostgreSQL can interleave the two.
+  it.skipIf(!process.env.TEST_DATABASE_URL)(
+    'never fails and never leaves an order without its line',
+    async () => {
+      const c = await category();
+      for (let round = 0; round < 12; round++) {
+        const p = await addProduct(c, `سباق ${round}`);
+        const buyer = await signedInAccount(db, 1);
+        const [loc] = await db
+          .insert(locations)
+          .values({ accountId: buyer.id, listType: 1, title: 'البيت', latitude: 24.5, longitude: 39.6 })
+          .returning({ id: locations.id });
+        await t.get('addToCart.php', { id: p.id as string, key: buyer.key });
+        const [removed, paid] = await Promise.all([
+          t.get('delProduct.php', { id: p.id as string, key: staff.key }),
+          t.get('cartPay.php', { id: loc!.id, type: 1, key: buyer.key }),
+        ]);
+        expect(removed.status).toBe(200);
+        expect(paid.status).toBe(200);
+        const orderId = Number(paid.rows[0]!.id);
+        const [row] = await db
+          .select()
+          .from(products)
+          .where(eq(products.id, Number(p.id)));
+        if (orderId > 0) {
+          expect(removed.rows).toEqual([{ id: '2' }]);
+          expect(row?.status).toBe(1);
+          expect(await db.select().from(orderLines).where(eq(orderLines.orderId, orderId))).toHaveLength(1);
+        } else {
+          expect(removed.rows).toEqual([{ id: '1' }]);
+          expect(row).toBeUndefined();
+        }
+      }
+    },
+  );
+});
+
 describe('the new staff scripts', () => {
   it('refuse customers and guests and change nothing', async () => {
     const c = await category();

@@ -1,6 +1,6 @@
 import { and, asc, count, eq, sql } from 'drizzle-orm';
 import type { Db } from '../db/index.js';
-import { categories, orderLines, products } from '../db/schema.js';
+import { cartItems, categories, orderLines, products } from '../db/schema.js';
 
 export interface ProductRow {
   id: number;
@@ -130,15 +130,22 @@ const isForeignKeyViolation = (err: unknown) =>
  */
 export async function removeOrSwitchOffProduct(db: Db, id: number): Promise<RemoveProductResult> {
   try {
-    const rows = await db
-      .delete(products)
-      .where(
-        sql`${products.id} = ${id} and not exists (select 1 from ${orderLines} where ${orderLines.productId} = ${id})`,
-      )
-      .returning({ img: products.img });
-    if (rows[0]) return { outcome: 'removed', img: rows[0].img };
+    const removed = await db.transaction(async (tx) => {
+      // A payment locks its cart lines before the products; taking the same locks in the same order
+      // makes a removal wait for a payment in progress (and then see its order line) instead of
+      // deadlocking with it.
+      await tx.select({ id: cartItems.id }).from(cartItems).where(eq(cartItems.productId, id)).for('update');
+      const rows = await tx
+        .delete(products)
+        .where(
+          sql`${products.id} = ${id} and not exists (select 1 from ${orderLines} where ${orderLines.productId} = ${id})`,
+        )
+        .returning({ img: products.img });
+      return rows[0] ?? null;
+    });
+    if (removed) return { outcome: 'removed', img: removed.img };
   } catch (err) {
-    // An order paid at this very moment took a line of it: fall through to switching it off.
+    // An order line appeared after the check all the same: switch the product off below.
     if (!isForeignKeyViolation(err)) throw err;
   }
   const off = await db

@@ -5,6 +5,7 @@ import { Categories } from '../src/models/categories';
 import { Product } from '../src/models/product';
 import * as images from '../src/platform/images';
 import { CategoriesScreen } from '../src/screens/categories_screen';
+import { ControlPanelScreen } from '../src/screens/cp_screen';
 import { ProductsScreen } from '../src/screens/products_screen';
 import { daysSince } from '../src/screens/widgets/cards';
 import { stubFetch, type StubReply } from './fetch-stub';
@@ -297,5 +298,63 @@ describe('picking a product picture', () => {
     ['No camera available', false],
   ])('the camera plugin error "%s" is a cancel: %s', (message, cancelled) => {
     expect(images.isCancelled(new Error(message))).toBe(cancelled);
+  });
+});
+
+describe('control panel figures', () => {
+  const figures = () => screen.getAllByTestId('cp-item-card').map((c) => c.textContent);
+  const stats = {
+    orders: '12',
+    sales: '7',
+    returns: '2',
+    categories: '4',
+    ads: '3',
+    salesPeople: '5',
+    admins: '1',
+    locations: '9',
+    mosques: '30',
+  };
+
+  it('show "…" while the counts load, then the counts of the reply, each on its card', async () => {
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        await held;
+        return new Response(JSON.stringify([stats]), {
+          headers: { 'content-type': 'application/json; charset=utf-8' },
+        });
+      }),
+    );
+    render(<ControlPanelScreen />);
+    expect(figures().every((t) => t!.startsWith('…'))).toBe(true);
+    await act(async () => answer());
+    await vi.waitFor(() =>
+      expect(figures()).toEqual([
+        '12الطلبات',
+        '4الفئات و المنتجات',
+        '3الاعلانات',
+        '5المناديب',
+        '1الادارة',
+        '9المواقع',
+        '30المساجد',
+      ]),
+    );
+    expect(screen.getAllByTestId('statistics-card').map((c) => c.textContent)).toEqual([
+      'الطلبات1212',
+      'المبيعات77',
+      'الراجع22',
+    ]);
+  });
+
+  it.each([
+    ['a refusal', { status: 403, body: [] }],
+    ['a broken reply', { body: '<html>' }],
+    ['a count that is not text', { body: [{ ...stats, orders: 12 }] }],
+  ])('show "—" after %s', async (_, reply) => {
+    stubFetch({ 'getStatistics.php': reply });
+    render(<ControlPanelScreen />);
+    await vi.waitFor(() => expect(figures().every((t) => t!.startsWith('—'))).toBe(true));
   });
 });

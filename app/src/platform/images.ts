@@ -20,6 +20,10 @@ export async function pickImage(): Promise<File | null> {
         source: CameraSource.Prompt,
         resultType: CameraResultType.Uri,
         quality: 100,
+        // The server keeps at most 1280 px and refuses very large uploads: a phone photo is cut to
+        // that size here rather than refused there.
+        width: 1280,
+        height: 1280,
         promptLabelHeader: 'اختيار صورة',
         promptLabelPhoto: 'من المعرض',
         promptLabelPicture: 'التقاط صورة',

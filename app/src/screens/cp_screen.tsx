@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import menuIcon from '@material-symbols/svg-400/outlined/menu.svg?raw';
 import loginIcon from '@material-symbols/svg-400/outlined/login.svg?raw';
@@ -21,15 +21,22 @@ import { dp, h } from '../packages/designpx';
 import { colors } from '../theme/theme';
 import { AppBar } from '../toolkit/app_bar';
 import { Drawer } from '../toolkit/drawer';
-import { Icon, IconButton } from '../toolkit/Icon';
+import { CenteredSpinner, Icon, IconButton } from '../toolkit/Icon';
 import { menuRowStyle } from '../toolkit/menu_row';
 import { navigator } from '../toolkit/navigation';
-import { AdsManagementScreen } from './ads_management_screen';
 import { LoginScreen } from './auth/login_screen';
-import { CategoriesScreen } from './categories_screen';
 import { OrdersManagementScreen } from './orders/orders_management_screen';
 import { SettingsScreen } from './settings_screen';
 import { cards } from './widgets/cards';
+
+// Only staff open the catalogue screens: they load when first opened, not with the first screen.
+const CategoriesScreen = lazy(() =>
+  import('./categories_screen').then((m) => ({ default: m.CategoriesScreen })),
+);
+const AdsManagementScreen = lazy(() =>
+  import('./ads_management_screen').then((m) => ({ default: m.AdsManagementScreen })),
+);
+const loading = (screen: ReactNode) => <Suspense fallback={<CenteredSpinner />}>{screen}</Suspense>;
 
 /** What a figure shows while the counts load, and when they could not be loaded. */
 export const FIGURE_LOADING = '…';
@@ -121,8 +128,13 @@ export function ControlPanelScreen() {
             <div style={{ display: 'grid', gridTemplateColumns: '1fr', gap: 12, marginTop: 16 }}>
               {[
                 cards.cpItemCard('الطلبات', figure('orders'), sellIcon, <OrdersManagementScreen />),
-                cards.cpItemCard('الفئات و المنتجات', figure('categories'), layersIcon, <CategoriesScreen />),
-                cards.cpItemCard('الاعلانات', figure('ads'), campaignIcon, <AdsManagementScreen />),
+                cards.cpItemCard(
+                  'الفئات و المنتجات',
+                  figure('categories'),
+                  layersIcon,
+                  loading(<CategoriesScreen />),
+                ),
+                cards.cpItemCard('الاعلانات', figure('ads'), campaignIcon, loading(<AdsManagementScreen />)),
                 // These entries open their screens once those screens exist.
                 cards.cpItemCard('المناديب', figure('salesPeople'), shippingIcon, null),
                 cards.cpItemCard('الادارة', figure('admins'), adminIcon, null),

@@ -23,7 +23,7 @@ export function MyApp() {
 function main() {
   initPush();
   // The app is never left without a screen: closing the last one brings up a new home screen.
-  navigator.onEmpty = () => void navigator.replaceAll(<HomeScreen />);
+  navigator.homeScreen = () => <HomeScreen />;
   installBackHandling();
   void listenBackButton(systemBack);
   const root = document.getElementById('root');

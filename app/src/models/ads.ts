@@ -1,7 +1,14 @@
-import { globals } from '../constants/const';
-import { ImagePickError, pickImage } from '../platform/images';
-import { get, isoOrNull, optDate, optText, postForm, readList, readResult } from './request';
-import { fileToBase64, type PickOutcome } from './product';
+import {
+  isoOrNull,
+  optDate,
+  optText,
+  readList,
+  readResult,
+  signedGet,
+  signedPostForm,
+  signedResult,
+} from './request';
+import { fileToBase64, pickPicture, type PickOutcome } from './product';
 
 /** An advertisement banner. An `id` of "0" is the placeholder of a reply without banners. */
 export class Ads {
@@ -26,28 +33,21 @@ export class Ads {
   }
 
   static async getAll(): Promise<Ads[]> {
-    return readList(await get('getAds.php', [['key', globals.sessionKey]]), Ads.fromJson);
+    return readList(await signedGet('getAds.php'), Ads.fromJson);
   }
 
   /** The switched-on banners only. */
   static async getActivated(): Promise<Ads[]> {
-    return readList(await get('getActiveAds.php', [['key', globals.sessionKey]]), Ads.fromJson);
+    return readList(await signedGet('getActiveAds.php'), Ads.fromJson);
   }
 
   /**
-   * Picks a picture and sends it at once; a cancelled pick sends nothing. With a picture picked, the
-   * outcome is the upload's result number (0 refused).
+   * Picks a picture and sends it at once; a cancelled or failed pick sends nothing. With a picture
+   * picked, the outcome is the upload's result number (0 refused).
    */
   static async upload(onPicked?: () => void): Promise<Exclude<PickOutcome, 'picked'> | number> {
-    let file: File | null;
-    try {
-      file = await pickImage();
-    } catch (err) {
-      if (!(err instanceof ImagePickError)) throw err;
-      console.log('Failed to pick image : ' + String(err));
-      return 'failed';
-    }
-    if (!file) return 'cancelled';
+    const file = await pickPicture();
+    if (typeof file === 'string') return file;
     onPicked?.();
     return Ads.uploadApi(file);
   }
@@ -55,23 +55,11 @@ export class Ads {
   static async uploadApi(file: Blob): Promise<number> {
     console.log('uploadingAdsImg');
     const img = await fileToBase64(file);
-    // The server only takes banners from staff, so the key travels with the picture.
-    return readResult(
-      await postForm('uploadAdsImg.php', [
-        ['img', img],
-        ['key', globals.sessionKey],
-      ]),
-    );
+    return readResult(await signedPostForm('uploadAdsImg.php', [['img', img]]));
   }
 
-  private static async status(script: string, id: string): Promise<number> {
-    const reply = await get(script, [
-      ['id', id],
-      ['key', globals.sessionKey],
-    ]);
-    if (reply.status === 200) console.log(reply.text);
-    return readResult(reply);
-  }
+  private static status = (script: string, id: string) =>
+    signedResult(script, [['id', id]], { logReply: true });
 
   static remove = (id: string) => Ads.status('delAds.php', id);
   /** Switches the banner on when it is off and off when it is on. */

@@ -1,6 +1,18 @@
 import { globals, ProductForm, setGlobals } from '../constants/const';
-import { get, isoOrNull, optDate, optText, postForm, readList, readResult } from './request';
-import { ImagePickError, pickImage } from '../platform/images';
+import {
+  isoOrNull,
+  optDate,
+  optText,
+  readList,
+  readResult,
+  signedGet,
+  signedPostForm,
+  signedResult,
+} from './request';
+import { pickImage } from '../platform/images';
+
+/** How a gallery pick ended: a picture taken, the user cancelled, or the picker failed. */
+export type PickOutcome = 'picked' | 'cancelled' | 'failed';
 
 /** One item of the water catalogue. */
 export class Product {
@@ -57,23 +69,20 @@ export class Product {
   /** Switched-on products; the number 0 means every category. */
   static async getProducts(category: number | string): Promise<Product[]> {
     const values: [string, string][] = typeof category === 'number' ? [] : [['id', category]];
-    return readList(
-      await get('getProductsActivated.php', [...values, ['key', globals.sessionKey]]),
-      Product.fromJson,
-    );
+    return readList(await signedGet('getProductsActivated.php', values), Product.fromJson);
   }
 
   /** Every product of a category, switched on or off (staff). */
   static async getAll(category: number | string): Promise<Product[]> {
     const values: [string, string][] = typeof category === 'number' ? [] : [['id', category]];
-    return readList(await get('getProducts.php', [...values, ['key', globals.sessionKey]]), Product.fromJson);
+    return readList(await signedGet('getProducts.php', values), Product.fromJson);
   }
 
   /** Adds a product from the form fields and `pickedImage`; the result number, 0 when refused. */
   static async add(category: string): Promise<number> {
     const img = globals.pickedImage ? await fileToBase64(globals.pickedImage) : '0';
     return readResult(
-      await postForm('addProduct.php', [
+      await signedPostForm('addProduct.php', [
         ['img', img],
         ['title', ProductForm.title.text],
         ['price', ProductForm.price.text],
@@ -81,89 +90,70 @@ export class Product {
         ['category', category],
         ['unit', '22'],
         ['value', '1.0'],
-        // The server only takes uploads from staff, so the key travels with the form.
-        ['key', globals.sessionKey],
       ]),
     );
   }
 
   /**
-   * Picks the product picture into `pickedImage`. Says what happened, so that the caller can tell the
-   * user; a cancelled pick keeps the picture picked before.
+   * Picks the product picture into `pickedImage`. A cancelled or failed pick keeps the previous
+   * picture; the screen tells the user what happened.
    */
   static async upload(): Promise<PickOutcome> {
     console.log('pick image');
-    try {
-      const file = await pickImage();
-      if (!file) return 'cancelled';
-      setGlobals({ pickedImage: file });
-      console.log('Image is ready now for uploading ... ');
-      return 'picked';
-    } catch (err) {
-      if (!(err instanceof ImagePickError)) throw err;
-      console.log('Failed to pick image : ' + String(err));
-      return 'failed';
-    }
+    const file = await pickPicture();
+    if (typeof file === 'string') return file;
+    setGlobals({ pickedImage: file });
+    console.log('Image is ready now for uploading ... ');
+    return 'picked';
+  }
+
+  static async addQuantity(id: string): Promise<number> {
+    return signedResult('addQuantityProduct.php', [
+      ['id', id],
+      ['count', ProductForm.quantity.text],
+    ]);
+  }
+
+  static async removeQuantity(id: string): Promise<number> {
+    return signedResult('removeQuantityProduct.php', [
+      ['id', id],
+      ['count', ProductForm.quantity.text],
+    ]);
+  }
+
+  static async changeActivate(id: string): Promise<number> {
+    return signedResult('changeProductStatus.php', [['id', id]]);
   }
 
   /** Replaces title, price, stock and expiry from the form fields. */
   static async edit(id: string): Promise<number> {
-    return readResult(
-      await get('editProduct.php', [
-        ['id', id],
-        ['title', ProductForm.title.text],
-        ['price', ProductForm.price.text],
-        ['quantity', ProductForm.quantity.text],
-        ['exp', ProductForm.exp.text],
-        ['key', globals.sessionKey],
-      ]),
-    );
+    return signedResult('editProduct.php', [
+      ['id', id],
+      ['title', ProductForm.title.text],
+      ['price', ProductForm.price.text],
+      ['quantity', ProductForm.quantity.text],
+      ['exp', ProductForm.exp.text],
+    ]);
   }
 
   /** Removes the product: 1 removed, 2 switched off instead (an order names it), 0 refused. */
   static async remove(id: string): Promise<number> {
-    return readResult(
-      await get('delProduct.php', [
-        ['id', id],
-        ['key', globals.sessionKey],
-      ]),
-    );
-  }
-
-  static async addQuantity(id: string): Promise<number> {
-    return readResult(
-      await get('addQuantityProduct.php', [
-        ['id', id],
-        ['count', ProductForm.quantity.text],
-        ['key', globals.sessionKey],
-      ]),
-    );
-  }
-
-  static async removeQuantity(id: string): Promise<number> {
-    return readResult(
-      await get('removeQuantityProduct.php', [
-        ['id', id],
-        ['count', ProductForm.quantity.text],
-        ['key', globals.sessionKey],
-      ]),
-    );
-  }
-
-  static async changeActivate(id: string): Promise<number> {
-    return readResult(
-      await get('changeProductStatus.php', [
-        ['id', id],
-        ['key', globals.sessionKey],
-      ]),
-    );
+    return signedResult('delProduct.php', [['id', id]]);
   }
 }
 
-export type PickOutcome = 'picked' | 'cancelled' | 'failed';
-
 /** What delProduct.php answers when the product stood on an order and was switched off instead. */
 export const PRODUCT_SWITCHED_OFF = 2;
+
+/** One picture, or how the pick ended without one; a picker failure is logged, not thrown. */
+export async function pickPicture(): Promise<File | Exclude<PickOutcome, 'picked'>> {
+  try {
+    return (await pickImage()) ?? 'cancelled';
+  } catch (err) {
+    console.log('Failed to pick image : ' + String(err));
+    return 'failed';
+  }
+}
 
 /** Standard base64 (with padding) of a file's bytes. */
 export async function fileToBase64(file: Blob): Promise<string> {

@@ -1,4 +1,4 @@
-import { apiBase } from '../constants/const';
+import { apiBase, globals } from '../constants/const';
 
 /** A reply as the record operations read it: status, and the body decoded by its charset. */
 export interface Reply {
@@ -57,6 +57,35 @@ export function postForm(script: string, fields: [string, Value][]): Promise<Rep
     body: buildQuery(fields),
   });
 }
+
+/** The session key under the name the backend reads it by on a request made for the user. */
+export function sessionKeyValue(): [string, string] {
+  const { sessionKey } = globals;
+  return ['key', sessionKey];
+}
+
+/** A request made for the user: the values in their order, then the session key as the last value. */
+export const signedGet = (script: string, values: [string, Value][] = []) =>
+  get(script, [...values, sessionKeyValue()]);
+
+/** A signed upload: the form fields, then the session key as the last field. */
+export const signedPostForm = (script: string, fields: [string, Value][]) =>
+  postForm(script, [...fields, sessionKeyValue()]);
+
+/** A signed request answered by a result number; `logReply` writes a 200 reply's text to the console. */
+export async function signedResult(
+  script: string,
+  values: [string, Value][] = [],
+  opts: { logReply?: boolean } = {},
+): Promise<number> {
+  const reply = await signedGet(script, values);
+  if (opts.logReply && reply.status === 200) console.log(reply.text);
+  return readResult(reply);
+}
+
+/** An account request: the session key goes first, under `id`, then the values. */
+export const accountGet = (script: string, values: [string, Value][] = []) =>
+  get(script, [['id', globals.sessionKey], ...values]);
 
 export function parseJson(text: string): unknown {
   try {

@@ -1,5 +1,4 @@
-import { globals } from '../constants/const';
-import { get, optText, readList, RequestError } from './request';
+import { optText, readList, RequestError, signedGet } from './request';
 
 /** The control panel's figures, each a count as the backend sent it. */
 export class Statistics {
@@ -45,10 +44,7 @@ export class Statistics {
 
   /** The counts of now (staff); a refused call answers no object and fails like a broken reply. */
   static async get(): Promise<Statistics> {
-    const [first] = readList(
-      await get('getStatistics.php', [['key', globals.sessionKey]]),
-      Statistics.fromJson,
-    );
+    const [first] = readList(await signedGet('getStatistics.php'), Statistics.fromJson);
     if (!first) throw new RequestError('no statistics in the reply');
     return first;
   }

@@ -1,50 +1,32 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import uploadIcon from '@material-symbols/svg-400/outlined/upload.svg?raw';
 import activeIcon from '@material-symbols/svg-400/outlined/flight.svg?raw';
 import inactiveIcon from '@material-symbols/svg-400/outlined/airplanemode_inactive.svg?raw';
 import cancelIcon from '@material-symbols/svg-400/outlined/cancel.svg?raw';
+import { isCode, OnOff } from '../constants/codes';
 import { Ads } from '../models/ads';
-import { App } from '../models/app_model';
 import { RequestError } from '../models/request';
 import { dp } from '../packages/designpx';
-import { CenteredSpinner } from '../toolkit/Icon';
+import { useLoad } from '../packages/use_load';
 import { showOptionsSheet } from '../toolkit/sheet';
 import { showConnectionError, showToast } from '../toolkit/snackbar';
 import { cards } from './widgets/cards';
-import { centred, Fab, runReporting, StaffBar } from './widgets/staff_parts';
+import { CenteredSpinner, EmptyRow, LoadView } from './widgets/states';
+import { ACTION_FAILED } from './orders/order_tab';
+import { Fab, runReporting, StaffBar } from './widgets/staff_parts';
 
 /** Every banner, switched on or off, with its age and state; staff upload, switch and remove them. */
 export function AdsManagementScreen() {
-  const [ads, setAds] = useState<Ads[] | null>(null);
+  const load = useLoad(() => Ads.getAll());
+  const { reload } = load;
   const [uploading, setUploading] = useState(false);
   const mounted = useRef(true);
-  const started = useRef(0);
-  const applied = useRef(0);
-
-  /** A failed load leaves the list shown (nothing on first show) and says so. */
-  const reload = useCallback(async () => {
-    const n = ++started.current;
-    try {
-      const list = await Ads.getAll();
-      if (!mounted.current || n < applied.current) return;
-      applied.current = n;
-      setAds(list);
-    } catch (err) {
-      console.log('ads load failed', err);
-      if (mounted.current) {
-        setAds((old) => old ?? []);
-        showConnectionError();
-      }
-    }
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    void reload();
-    return () => {
+  useEffect(
+    () => () => {
       mounted.current = false;
-    };
-  }, [reload]);
+    },
+    [],
+  );
 
   const upload = async () => {
     if (uploading) return;
@@ -70,12 +52,12 @@ export function AdsManagementScreen() {
 
   const openOptions = (ad: Ads) => {
     const id = ad.id ?? '';
-    const off = ad.status === '1';
+    const off = isCode(ad.status, OnOff.off);
     const run = (request: () => Promise<number>, log: string) => async (close: () => void) => {
       const result = await runReporting(request);
       if (result === null) return;
       console.log(log);
-      if (result <= 0) showToast('تعذر تنفيذ الإجراء، حاول مرة أخرى');
+      if (result <= 0) showToast(ACTION_FAILED);
       void reload();
       close();
     };
@@ -100,19 +82,23 @@ export function AdsManagementScreen() {
     );
   };
 
-  let body: ReactNode;
-  if (ads === null) body = <CenteredSpinner />;
-  else if (ads.length === 0) body = <div style={centred}>{App.textLabel('لا توجد اعلانات بعد', dp.f16)}</div>;
-  else
-    body = (
-      <div role="list" aria-label="الاعلانات" data-testid="ad-list">
-        {ads.map((ad, i) => (
-          <div role="listitem" key={ad.id ?? `ad${i}`}>
-            {cards.adsCard(ad, () => openOptions(ad))}
+  const body = (
+    <LoadView load={load} failedText="تعذر تحميل الاعلانات" fill>
+      {(ads) =>
+        ads.length === 0 ? (
+          <EmptyRow text="لا توجد اعلانات بعد" fill />
+        ) : (
+          <div role="list" aria-label="الاعلانات" data-testid="ad-list">
+            {ads.map((ad, i) => (
+              <div role="listitem" key={ad.id ?? `ad${i}`}>
+                {cards.adsCard(ad, () => openOptions(ad))}
+              </div>
+            ))}
           </div>
-        ))}
-      </div>
-    );
+        )
+      }
+    </LoadView>
+  );
 
   return (
     <div className="screen" data-testid="AdsManagementScreen" aria-label="الاعلانات">

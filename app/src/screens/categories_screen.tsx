@@ -6,6 +6,7 @@ import activeIcon from '@material-symbols/svg-400/outlined/flight.svg?raw';
 import inactiveIcon from '@material-symbols/svg-400/outlined/airplanemode_inactive.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import layersIcon from '@material-symbols/svg-400/outlined/layers.svg?raw';
+import { EMPTY_ID, isCode, OnOff } from '../constants/codes';
 import { CategoriesForm } from '../constants/const';
 import { App } from '../models/app_model';
 import { Categories } from '../models/categories';
@@ -15,22 +16,14 @@ import { DefaultLoadMoreDelegate, LoadMore, _buildArabicText } from '../packages
 import { dp } from '../packages/designpx';
 import { usePagedList, type PagedList } from '../packages/paged';
 import { showFormDialog } from '../toolkit/dialog';
-import { CenteredSpinner } from '../toolkit/Icon';
 import { navigator } from '../toolkit/navigation';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { showOptionsSheet, type SheetItem } from '../toolkit/sheet';
 import { showConnectionError, showToast } from '../toolkit/snackbar';
 import { ProductsScreen } from './products_screen';
 import { cards } from './widgets/cards';
-import {
-  centred,
-  DialogForm,
-  Fab,
-  LoadFailed,
-  runReporting,
-  StaffBar,
-  submitBusy,
-} from './widgets/staff_parts';
+import { CenteredSpinner, EmptyRow, LoadFailed } from './widgets/states';
+import { DialogForm, Fab, runReporting, StaffBar, submitBusy } from './widgets/staff_parts';
 
 export const NO_CATEGORIES = 'لا تتوفر لديك فئات بعد';
 
@@ -70,9 +63,9 @@ function CategoryList({
   reload: () => Promise<void>;
   formKey: FormKey;
 }): ReactNode {
-  if (list.loading) return <CenteredSpinner />;
-  if (list.failed) return <LoadFailed text="تعذر تحميل الفئات" onRetry={() => void list.retry()} />;
-  if (list.items.length === 0) return <div style={centred}>{App.textLabel(NO_CATEGORIES, dp.f16)}</div>;
+  if (list.loading) return <CenteredSpinner fill />;
+  if (list.failed) return <LoadFailed text="تعذر تحميل الفئات" onRetry={() => void list.retry()} fill />;
+  if (list.items.length === 0) return <EmptyRow text={NO_CATEGORIES} fill />;
   const items = list.items;
   return (
     <LoadMore
@@ -101,7 +94,7 @@ function CategoryList({
 
 function openOptions(category: Categories, formKey: FormKey, reload: () => Promise<void>): void {
   const id = category.id ?? '';
-  const off = category.status === '1';
+  const off = isCode(category.status, OnOff.off);
   const items: SheetItem[] = [
     { label: 'عرض المنتجات', icon: readMore, onTap: () => openProducts(category) },
     // The rename dialog opens over the sheet, which stays open beneath it.
@@ -119,7 +112,7 @@ function openOptions(category: Categories, formKey: FormKey, reload: () => Promi
       },
     },
   ];
-  if (id !== '0') {
+  if (id !== EMPTY_ID) {
     items.push(
       { gap: dp.h20 },
       {

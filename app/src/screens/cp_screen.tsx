@@ -14,20 +14,21 @@ import adminIcon from '@material-symbols/svg-400/outlined/admin_panel_settings.s
 import mapIcon from '@material-symbols/svg-400/outlined/map.svg?raw';
 import mosqueIcon from '@material-symbols/svg-400/outlined/mosque.svg?raw';
 import { assetImagesPath, useGlobal } from '../constants/const';
-import { Account } from '../models/account';
 import { Statistics } from '../models/statistics';
 import { App } from '../models/app_model';
 import { dp, h } from '../packages/designpx';
 import { colors } from '../theme/theme';
 import { AppBar } from '../toolkit/app_bar';
 import { Drawer } from '../toolkit/drawer';
-import { CenteredSpinner, Icon, IconButton } from '../toolkit/Icon';
+import { Icon, IconButton } from '../toolkit/Icon';
 import { menuRowStyle } from '../toolkit/menu_row';
 import { navigator } from '../toolkit/navigation';
 import { LoginScreen } from './auth/login_screen';
 import { OrdersManagementScreen } from './orders/orders_management_screen';
 import { SettingsScreen } from './settings_screen';
 import { cards } from './widgets/cards';
+import { CenteredSpinner } from './widgets/states';
+import { signOut } from './widgets/sign_out';
 
 // Only staff open the catalogue screens: they load when first opened, not with the first screen.
 const CategoriesScreen = lazy(() =>
@@ -169,7 +170,7 @@ function DrawerPanel() {
         icon={settingsIcon}
         onTap={() => void navigator.push(<SettingsScreen />)}
       />
-      <DrawerEntry text="تسجيل الخروج" icon={logoutIcon} onTap={() => void Account.logout()} />
+      <DrawerEntry text="تسجيل الخروج" icon={logoutIcon} onTap={() => void signOut()} />
     </div>
   );
 }

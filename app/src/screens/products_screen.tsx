@@ -1,67 +1,37 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback } from 'react';
 import addIcon from '@material-symbols/svg-400/outlined/add.svg?raw';
 import editIcon from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import removeIcon from '@material-symbols/svg-400/outlined/remove.svg?raw';
 import activeIcon from '@material-symbols/svg-400/outlined/flight.svg?raw';
 import inactiveIcon from '@material-symbols/svg-400/outlined/airplanemode_inactive.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
+import { EMPTY_ID, isCode, OnOff } from '../constants/codes';
 import type { Categories } from '../models/categories';
 import { useFormKey } from '../models/form';
 import { Product, PRODUCT_SWITCHED_OFF } from '../models/product';
-import { App } from '../models/app_model';
 import { dp } from '../packages/designpx';
+import { useLoad } from '../packages/use_load';
 import { confirm } from '../toolkit/dialog';
-import { CenteredSpinner } from '../toolkit/Icon';
 import { showOptionsSheet } from '../toolkit/sheet';
 import { showToast } from '../toolkit/snackbar';
 import { cards } from './widgets/cards';
 import { openAddProduct, openEditProduct, openQuantity } from './products/product_dialogs';
-import { centred, Fab, LoadFailed, runReporting, StaffBar } from './widgets/staff_parts';
+import { EmptyRow, LoadView } from './widgets/states';
+import { Fab, runReporting, StaffBar } from './widgets/staff_parts';
 
 /** Rows the products list shows at most; the screen has no paging. */
 export const MAX_PRODUCT_ROWS = 11;
 export const NO_PRODUCTS = 'لا تتوفر منتجات بعد';
 
-interface ProductsState {
-  loading: boolean;
-  failed: boolean;
-  products: Product[];
-}
-
 /** The products of one category for staff: add one, change its stock, switch it, edit or delete it. */
 export function ProductsScreen({ category }: { category: Categories }) {
   const categoryId = category.id ?? '';
-  const [state, setState] = useState<ProductsState>({ loading: true, failed: false, products: [] });
   const formKey = useFormKey();
-  const mounted = useRef(true);
-  // Reloads may overlap; a reply older than the list shown is dropped.
-  const started = useRef(0);
-  const applied = useRef(0);
-
-  /** Fetches the list again; false when it could not be loaded (the list shown stays). */
-  const reload = useCallback(async (): Promise<boolean> => {
-    const n = ++started.current;
-    try {
-      const products = await Product.getAll(categoryId);
-      if (!mounted.current || n < applied.current) return true;
-      applied.current = n;
-      console.log('products shown', Math.min(products.length, MAX_PRODUCT_ROWS));
-      setState({ loading: false, failed: false, products });
-      return true;
-    } catch (err) {
-      console.log('products load failed', err);
-      if (mounted.current) setState((s) => (s.loading ? { ...s, loading: false, failed: true } : s));
-      return false;
-    }
-  }, [categoryId]);
-
-  useEffect(() => {
-    mounted.current = true;
-    void reload();
-    return () => {
-      mounted.current = false;
-    };
-  }, [reload]);
+  const fetchProducts = useCallback(() => Product.getAll(categoryId), [categoryId]);
+  const load = useLoad(fetchProducts, {
+    onValue: (products) => console.log('products shown', Math.min(products.length, MAX_PRODUCT_ROWS)),
+  });
+  const { reload } = load;
 
   const reloadReporting = useCallback(async () => {
     if (!(await reload())) showToast('تعذر تحديث قائمة المنتجات');
@@ -69,7 +39,7 @@ export function ProductsScreen({ category }: { category: Categories }) {
 
   const openOptions = (product: Product) => {
     const id = product.id ?? '';
-    const off = product.status === '1';
+    const off = isCode(product.status, OnOff.off);
     showOptionsSheet(
       [
         {
@@ -108,30 +78,23 @@ export function ProductsScreen({ category }: { category: Categories }) {
     );
   };
 
-  let body: ReactNode;
-  if (state.loading) body = <CenteredSpinner />;
-  else if (state.failed)
-    body = (
-      <LoadFailed
-        text="تعذر تحميل المنتجات"
-        onRetry={() => {
-          setState((s) => ({ ...s, loading: true, failed: false }));
-          void reload();
-        }}
-      />
-    );
-  else if (state.products.length === 0 || state.products[0]?.id === '0')
-    body = <div style={centred}>{App.textLabel(NO_PRODUCTS, dp.f16)}</div>;
-  else
-    body = (
-      <div role="list" aria-label="المنتجات" data-testid="product-list">
-        {state.products.slice(0, MAX_PRODUCT_ROWS).map((p, i) => (
-          <div role="listitem" key={p.id ?? `row${i}`}>
-            {cards.productCard(p, () => openOptions(p))}
+  const body = (
+    <LoadView load={load} failedText="تعذر تحميل المنتجات" fill>
+      {(products) =>
+        products.length === 0 || products[0]?.id === EMPTY_ID ? (
+          <EmptyRow text={NO_PRODUCTS} fill />
+        ) : (
+          <div role="list" aria-label="المنتجات" data-testid="product-list">
+            {products.slice(0, MAX_PRODUCT_ROWS).map((p, i) => (
+              <div role="listitem" key={p.id ?? `row${i}`}>
+                {cards.productCard(p, () => openOptions(p))}
+              </div>
+            ))}
           </div>
-        ))}
-      </div>
-    );
+        )
+      }
+    </LoadView>
+  );
 
   return (
     <div className="screen" data-testid="ProductsScreen" aria-label={category.title ?? 'المنتجات'}>

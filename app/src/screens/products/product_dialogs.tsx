@@ -2,7 +2,7 @@ import nameIcon from '@material-symbols/svg-400/outlined/sell.svg?raw';
 import priceIcon from '@material-symbols/svg-400/outlined/attach_money.svg?raw';
 import quantityIcon from '@material-symbols/svg-400/outlined/production_quantity_limits.svg?raw';
 import calendarIcon from '@material-symbols/svg-400/outlined/calendar_today.svg?raw';
-import { assetImagesPath, ProductForm, productFilesBase, setGlobals } from '../../constants/const';
+import { assetImagesPath, ProductForm, setGlobals } from '../../constants/const';
 import { App } from '../../models/app_model';
 import type { FormKey } from '../../models/form';
 import { ANY, DIGITS } from '../../models/patterns';
@@ -10,6 +10,7 @@ import { Product } from '../../models/product';
 import { dp } from '../../packages/designpx';
 import { showFormDialog } from '../../toolkit/dialog';
 import { showToast, showTopNotice } from '../../toolkit/snackbar';
+import { ProductPicture } from '../widgets/product_picture';
 import { DialogForm, submitBusy } from '../widgets/staff_parts';
 
 /** A price in riyals with at most two decimals, as the backend takes it. */
@@ -129,8 +130,6 @@ export function openEditProduct(product: Product, formKey: FormKey, reload: () =
   ProductForm.price.text = product.price ?? '';
   ProductForm.quantity.text = product.quantity ?? '';
   ProductForm.exp.text = product.exp ?? '';
-  const picture =
-    !product.img || product.img === '0' ? `${assetImagesPath}pack.png` : `${productFilesBase}${product.img}`;
   showFormDialog(
     (close) => (
       <DialogForm
@@ -152,7 +151,7 @@ export function openEditProduct(product: Product, formKey: FormKey, reload: () =
         }}
       >
         <div style={{ display: 'flex', justifyContent: 'center' }}>
-          <img src={picture} alt="" style={pictureStyle} />
+          <ProductPicture img={product.img} style={pictureStyle} />
         </div>
         <ProductFields withExpiry />
       </DialogForm>

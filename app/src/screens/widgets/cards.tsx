@@ -1,7 +1,8 @@
 import { useState, type ButtonHTMLAttributes, type CSSProperties, type ReactNode } from 'react';
 import receipt from '@material-symbols/svg-400/outlined/receipt.svg?raw';
 import layers from '@material-symbols/svg-400/outlined/layers.svg?raw';
-import { adsFilesBase, assetImagesPath, productFilesBase } from '../../constants/const';
+import { isCode, OrderStatus, OnOff } from '../../constants/codes';
+import { adsFilesBase, assetImagesPath } from '../../constants/const';
 import { App } from '../../models/app_model';
 import type { Ads } from '../../models/ads';
 import type { Categories } from '../../models/categories';
@@ -12,19 +13,14 @@ import { colors } from '../../theme/theme';
 import { Icon } from '../../toolkit/Icon';
 import { useLongPress } from '../../toolkit/long_press';
 import { navigator } from '../../toolkit/navigation';
+import { ProductPicture } from './product_picture';
 
 /** Closed orders are told apart by colour: cancelled red, done green, incomplete orange. */
 export function statusColor(status: string | null): string | undefined {
-  switch (status) {
-    case '3':
-      return colors.red;
-    case '4':
-      return colors.green;
-    case '5':
-      return colors.orange;
-    default:
-      return undefined;
-  }
+  if (isCode(status, OrderStatus.cancelled)) return colors.red;
+  if (isCode(status, OrderStatus.done)) return colors.green;
+  if (isCode(status, OrderStatus.incomplete)) return colors.orange;
+  return undefined;
 }
 
 /** A button that darkens while pressed: the tap feedback of rows and cards. */
@@ -235,7 +231,7 @@ function CategoryRow({
   onLongPress: () => void;
 }) {
   const press = useLongPress(onTap, onLongPress);
-  const off = category.status === '1';
+  const off = isCode(category.status, OnOff.off);
   return (
     <Tappable
       {...press}
@@ -260,12 +256,9 @@ function categoryCard(category: Categories, onTap: () => void, onLongPress: () =
   return <CategoryRow category={category} onTap={onTap} onLongPress={onLongPress} />;
 }
 
-const productPicture = (product: Product) =>
-  product.img === '0' || !product.img ? `${assetImagesPath}pack.png` : `${productFilesBase}${product.img}`;
-
 /** One product of the staff list: stock, name (red when switched off), date and picture. */
 function productCard(product: Product, onTap: () => void) {
-  const off = product.status === '1';
+  const off = isCode(product.status, OnOff.off);
   return (
     <Tappable
       data-testid="product-row"
@@ -283,9 +276,8 @@ function productCard(product: Product, onTap: () => void) {
         </span>
         <span style={{ ...subtitleStyle, color: colors.grey }}>{product.ddate ?? ''}</span>
       </span>
-      <img
-        src={productPicture(product)}
-        alt=""
+      <ProductPicture
+        img={product.img}
         style={{ flex: 'none', width: dp.w50, height: dp.w50, borderRadius: 10, objectFit: 'cover' }}
       />
     </Tappable>
@@ -301,7 +293,7 @@ export function daysSince(from: Date, now: Date = new Date()): number {
 
 /** One banner of the staff list: the picture, its age in days and whether it is shown. */
 function adsCard(ad: Ads, onTap: () => void) {
-  const on = ad.status === '2';
+  const on = isCode(ad.status, OnOff.on);
   return (
     <div style={{ padding: dp.w20 }}>
       <Tappable
@@ -321,7 +313,7 @@ function adsCard(ad: Ads, onTap: () => void) {
         }}
       >
         <img
-          src={ad.id === '0' ? `${assetImagesPath}bnrdflt.jpg` : `${adsFilesBase}${ad.img ?? ''}`}
+          src={ad.isPlaceholder ? `${assetImagesPath}bnrdflt.jpg` : `${adsFilesBase}${ad.img ?? ''}`}
           alt=""
           style={{ width: '100%', height: hx(23), borderRadius: 15, objectFit: 'cover', display: 'block' }}
         />

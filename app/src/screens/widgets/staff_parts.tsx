@@ -9,6 +9,7 @@ import { colors } from '../../theme/theme';
 import { AppBar, BackButton } from '../../toolkit/app_bar';
 import { Icon } from '../../toolkit/Icon';
 import { showConnectionError, showToast } from '../../toolkit/snackbar';
+import { ACTION_FAILED } from '../orders/order_tab';
 
 /** The app bar of the catalogue management screens: a back arrow and the title. */
 export function StaffBar({ title }: { title: string }) {
@@ -58,28 +59,6 @@ const fabStyle: CSSProperties = {
   zIndex: 10,
 };
 
-export const centred: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  minHeight: '100%',
-  width: '100%',
-  flexDirection: 'column',
-  gap: 12,
-};
-
-/** A first load that failed: the reason, and a retry. */
-export function LoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
-  return (
-    <div style={centred} role="alert">
-      {App.textLabel(text, dp.f16)}
-      <button type="button" className="link" style={{ color: colors.blue }} onClick={onRetry}>
-        إعادة المحاولة
-      </button>
-    </div>
-  );
-}
-
 /** The card of a form dialog: its title, its fields and its one button. */
 export function DialogForm({
   formKey,
@@ -107,8 +86,6 @@ export function DialogForm({
     </Form>
   );
 }
-
-export const ACTION_FAILED = 'تعذر تنفيذ الإجراء، حاول مرة أخرى';
 
 /**
  * The submit protocol of a dialog: busy while it runs, and never stuck busy. A request that fails

@@ -69,7 +69,7 @@ describe('editing a product', () => {
   it('replaces title, price, stock and expiry, which staff and customers then read', async () => {
     const c = await category();
     const p = await addProduct(c, 'مياه 330 مل');
-    expect(p.exp).toBeNull();
+    expect(p.exp).toBeUndefined();
 
     const res = await t.get('editProduct.php', {
       id: p.id as string,
@@ -223,7 +223,7 @@ describe('control panel statistics', () => {
       const buyer = await signedInAccount(fdb, 1);
       const [cat] = await fdb.insert(categories).values({ title: 'أ' }).returning({ id: categories.id });
       await fdb.insert(categories).values({ title: 'ب', status: 1 });
-      await fdb.insert(products).values({ title: 'م', price: '2', categoryId: cat!.id, quantity: 50 });
+      await fdb.insert(products).values({ title: 'م', price: 200, categoryId: cat!.id, quantity: 50 });
       await fdb.insert(ads).values([{ img: 'a.webp' }, { img: 'b.webp', status: 1 }, { img: 'c.webp' }]);
       const place = { accountId: admin.id, title: 'م', latitude: 24.5, longitude: 39.6 };
       await fdb.insert(locations).values([
@@ -238,7 +238,7 @@ describe('control panel statistics', () => {
         locationId: 1,
         locationTitle: 'م',
         address: '',
-        amount: '2',
+        amount: 200,
       };
       await fdb.insert(orders).values([1, 2, 3, 4, 4, 5].map((status) => ({ ...order, status })));
 

@@ -1,23 +1,24 @@
 import { sql } from 'drizzle-orm';
+import { AccountType, ListType, OrderStatus } from '@quivra/protocol';
 import type { Db } from '../db/index.js';
 import { accounts, ads, categories, locations, orders } from '../db/schema.js';
 
 /** The control panel's figures, counted from what the database holds now. */
 export interface Statistics {
   orders: number;
-  /** Delivered orders (status 4). */
+  /** Delivered orders. */
   sales: number;
-  /** Cancelled (3) or incomplete (5) orders. */
+  /** Cancelled or incomplete orders. */
   returns: number;
   categories: number;
   ads: number;
-  /** Staff accounts below the administrators (types 2-99). */
+  /** Staff accounts below the administrators. */
   salesPeople: number;
-  /** Administrators (type 100 and above). */
+  /** Administrators. */
   admins: number;
-  /** The staff's shared delivery locations (list type 2). */
+  /** The staff's shared delivery locations. */
   locations: number;
-  /** Mosques (list type 3). */
+  /** Mosques. */
   mosques: number;
 }
 
@@ -27,14 +28,18 @@ export async function countStatistics(db: Db): Promise<Statistics> {
   const [row] = await db
     .select({
       orders: n(sql`select count(*) from ${orders}`),
-      sales: n(sql`select count(*) from ${orders} where ${orders.status} = 4`),
-      returns: n(sql`select count(*) from ${orders} where ${orders.status} in (3, 5)`),
+      sales: n(sql`select count(*) from ${orders} where ${orders.status} = ${OrderStatus.done}`),
+      returns: n(
+        sql`select count(*) from ${orders} where ${orders.status} in (${OrderStatus.cancelled}, ${OrderStatus.incomplete})`,
+      ),
       categories: n(sql`select count(*) from ${categories}`),
       ads: n(sql`select count(*) from ${ads}`),
-      salesPeople: n(sql`select count(*) from ${accounts} where ${accounts.type} between 2 and 99`),
-      admins: n(sql`select count(*) from ${accounts} where ${accounts.type} >= 100`),
-      locations: n(sql`select count(*) from ${locations} where ${locations.listType} = 2`),
-      mosques: n(sql`select count(*) from ${locations} where ${locations.listType} = 3`),
+      salesPeople: n(
+        sql`select count(*) from ${accounts} where ${accounts.type} >= ${AccountType.staff} and ${accounts.type} < ${AccountType.admin}`,
+      ),
+      admins: n(sql`select count(*) from ${accounts} where ${accounts.type} >= ${AccountType.admin}`),
+      locations: n(sql`select count(*) from ${locations} where ${locations.listType} = ${ListType.delivery}`),
+      mosques: n(sql`select count(*) from ${locations} where ${locations.listType} = ${ListType.mosques}`),
     })
     .from(sql`(select 1) as one`);
   return row!;

@@ -1,9 +1,9 @@
-import type { Script } from './registry.js';
+import { script } from './registry.js';
 import { text } from '../lib/wire.js';
 import { countStatistics } from '../repositories/statistics.js';
 
-const scripts: Script[] = [
-  {
+export default [
+  script({
     name: 'getStatistics.php',
     role: 'staff',
     refusal: [],
@@ -12,7 +12,5 @@ const scripts: Script[] = [
       const s = await countStatistics(db);
       return [Object.fromEntries(Object.entries(s).map(([k, v]) => [k, text(v)]))];
     },
-  },
+  }),
 ];
-
-export default scripts;

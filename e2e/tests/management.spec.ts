@@ -107,6 +107,7 @@ test('staff keep a category and its products: add, rename, picture, stock, price
   const products = page.getByTestId('ProductsScreen');
   await expect(products).toBeVisible();
   await expect(products.getByText('لا تتوفر منتجات بعد')).toBeVisible();
+  await shot(page, 'products-empty');
 
   // Add a product with a picture chosen through the file input.
   const title = unique('مياه ');

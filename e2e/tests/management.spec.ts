@@ -72,8 +72,16 @@ test('staff keep a category and its products: add, rename, picture, stock, price
 
   // Add a category.
   const first = unique('فئة ');
-  await screen.getByRole('button', { name: 'فئة جديدة' }).click();
   const addDialog = page.getByTestId('category-add-dialog');
+  // A tap on the dimmed barrier leaves the dialog open; the system back action closes it alone.
+  await screen.getByRole('button', { name: 'فئة جديدة' }).click();
+  await expect(addDialog).toBeVisible();
+  await page.mouse.click(195, 60);
+  await expect(addDialog).toBeVisible();
+  await page.goBack();
+  await expect(addDialog).toBeHidden();
+  await expect(screen).toBeVisible();
+  await screen.getByRole('button', { name: 'فئة جديدة' }).click();
   await expect(addDialog).toBeVisible();
   await addDialog.getByLabel('العنوان').fill(first);
   await shot(page, 'category-add-dialog');

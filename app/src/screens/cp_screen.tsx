@@ -24,6 +24,8 @@ import { Icon, IconButton } from '../toolkit/Icon';
 import { menuRowStyle } from '../toolkit/menu_row';
 import { navigator } from '../toolkit/navigation';
 import { LoginScreen } from './auth/login_screen';
+import { LocationsManagementScreen } from './locations/locations_management_screen';
+import { MosquesManagementScreen } from './locations/mosques_management_screen';
 import { OrdersManagementScreen } from './orders/orders_management_screen';
 import { SettingsScreen } from './settings_screen';
 import { cards } from './widgets/cards';
@@ -139,8 +141,8 @@ export function ControlPanelScreen() {
                 // These entries open their screens once those screens exist.
                 cards.cpItemCard('المناديب', figure('salesPeople'), shippingIcon, null),
                 cards.cpItemCard('الادارة', figure('admins'), adminIcon, null),
-                cards.cpItemCard('المواقع', figure('locations'), mapIcon, null),
-                cards.cpItemCard('المساجد', figure('mosques'), mosqueIcon, null),
+                cards.cpItemCard('المواقع', figure('locations'), mapIcon, <LocationsManagementScreen />),
+                cards.cpItemCard('المساجد', figure('mosques'), mosqueIcon, <MosquesManagementScreen />),
               ].map((card, i) => (
                 <div key={i} style={{ aspectRatio: String(h(2.9)) }}>
                   {card}

@@ -9,6 +9,7 @@ import orders from './orders.js';
 import info from './info.js';
 import staff from './staff.js';
 import notifications from './notifications.js';
+import statistics from './statistics.js';
 
 /** Every script the server answers, family by family. */
 export const scripts: Script[] = [
@@ -22,4 +23,5 @@ export const scripts: Script[] = [
   ...info,
   ...staff,
   ...notifications,
+  ...statistics,
 ];

@@ -4,11 +4,13 @@
  */
 import { runCatalogueBench } from './catalogue.js';
 import { runCheckoutBench } from './checkout.js';
+import { runNotificationsBench } from './notifications.js';
 import { runHomeBench } from './home.js';
 
 const benches: Record<string, () => Promise<void>> = {
   catalogue: runCatalogueBench,
   checkout: runCheckoutBench,
+  notifications: runNotificationsBench,
   home: runHomeBench,
 };
 const named = process.argv.slice(2).filter((a) => a in benches);

@@ -18,3 +18,6 @@ export const ControlPanelScreen = lazy(() =>
 export const SettingsScreen = lazy(() =>
   import('./settings_screen').then((m) => ({ default: m.SettingsScreen })),
 );
+export const NotificationsScreen = lazy(() =>
+  import('./notifications_screen').then((m) => ({ default: m.NotificationsScreen })),
+);

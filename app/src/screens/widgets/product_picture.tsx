@@ -19,7 +19,10 @@ export function pictureSrcSet(base: string, folder: PictureFolder, img: string |
   return set.length > 0 ? set.join(', ') : undefined;
 }
 
-/** A product's picture, drawn whole inside the box `style` gives it, which is `shownWidth` px wide. */
+/**
+ * A product's picture, drawn inside the box `style` gives it; `shownWidth` is the box's width in px
+ * when `style` gives it otherwise than as a number.
+ */
 export function ProductPicture({
   img,
   style,
@@ -28,15 +31,16 @@ export function ProductPicture({
 }: {
   img: string | null | undefined;
   style: CSSProperties;
-  shownWidth: number;
+  shownWidth?: number;
   lazy?: boolean;
 }) {
-  const srcSet = pictureSrcSet(productFilesBase, 'products', img);
+  const width = shownWidth ?? (typeof style.width === 'number' ? style.width : undefined);
+  const srcSet = width === undefined ? undefined : pictureSrcSet(productFilesBase, 'products', img);
   return (
     <img
       src={productImage(img)}
       srcSet={srcSet}
-      sizes={srcSet ? `${Math.ceil(shownWidth)}px` : undefined}
+      sizes={srcSet && width !== undefined ? `${Math.ceil(width)}px` : undefined}
       alt=""
       loading={lazy ? 'lazy' : undefined}
       style={{ objectFit: 'contain', ...style }}

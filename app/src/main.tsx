@@ -7,12 +7,12 @@ import { MyApp } from './app_shell';
 import { navigator } from './toolkit/navigation';
 import { installBackHandling, systemBack } from './toolkit/back';
 import { HomeScreen } from './screens/home_screen';
-import { takeHomeAnswers } from './screens/home/first_answers';
+import { passThroughWorker, takeHomeAnswers } from './screens/home/first_answers';
 import { drawAsServer } from './packages/designpx';
 import { initPush } from './platform/push';
 import { listenBackButton } from './platform/backButton';
 import { keepFocusedFieldVisible } from './platform/keyboard';
-import { registerServiceWorker } from './platform/service_worker';
+import { isServedByWorker, registerServiceWorker } from './platform/service_worker';
 
 export { MyApp };
 
@@ -40,6 +40,7 @@ function main() {
     startTransition(() => {
       hydrateRoot(root, app);
     });
+    if (isServedByWorker()) passThroughWorker();
   } else {
     root.replaceChildren();
     createRoot(root).render(app);

@@ -103,6 +103,10 @@ test.describe('home catalogue', () => {
     await page.route('**/api/getProductsActivated.php*', (route) =>
       fail ? route.fulfill({ status: 500, body: 'oops' }) : route.fallback(),
     );
+    // The page as built (the offline copy's, a phone's bundled one): the app asks for the lists itself.
+    await page.route(`${baseURL()}/`, async (route) =>
+      route.fulfill({ response: await route.fetch({ headers: { 'sec-fetch-mode': 'same-origin' } }) }),
+    );
     await page.goto(baseURL());
     await expect(page.getByText('تعذر تحميل المنتجات')).toBeVisible();
     fail = false;

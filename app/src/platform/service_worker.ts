@@ -6,9 +6,18 @@ import { isNative } from './device';
  */
 export function registerServiceWorker(): void {
   if (isNative() || import.meta.env.DEV || !('serviceWorker' in navigator)) return;
-  window.addEventListener('load', () => {
+  const register = () => {
     navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((err: unknown) => {
       console.log('service worker not installed', err);
     });
-  });
+  };
+  // Once the page has loaded; the app may start after that (a page drawn by the server starts it late).
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
+
+/** Whether an installed service worker answers this page's requests (and keeps the catalogue for offline starts). */
+export const isServedByWorker = (): boolean =>
+  typeof navigator !== 'undefined' &&
+  'serviceWorker' in navigator &&
+  navigator.serviceWorker.controller !== null;

@@ -56,3 +56,11 @@ export function takeHomeAnswers(): HomeAnswers | null {
     return null;
   }
 }
+
+/**
+ * Asks the three scripts again, answers unused: the page arrived with them, so they never passed
+ * through the service worker, which keeps the last ones for a start without a connection.
+ */
+export function passThroughWorker(): void {
+  void Promise.allSettled([Ads.getActivated(), Categories.getAll(), Product.getProducts(0)]);
+}

@@ -7,7 +7,9 @@ import path from 'node:path';
 const root = path.resolve(import.meta.dirname, '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-if (!fs.existsSync(path.join(root, 'app/dist/index.html'))) {
+// The web build and, beside it, the server's drawing of the home screen.
+const built = ['app/dist/index.html', 'app/dist-server/entry_server.js'];
+if (!built.every((f) => fs.existsSync(path.join(root, f)))) {
   console.log('Building the app...');
   const r = spawnSync(npm, ['run', 'build', '-w', '@quivra/app'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);

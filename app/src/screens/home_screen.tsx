@@ -278,7 +278,11 @@ function ProductGrid({ products, onAdd }: { products: Product[]; onAdd: (p: Prod
       style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', direction: 'ltr' }}
     >
       {products.slice(0, MAX_CELLS).map((p, i) => (
-        <div key={`${p.id ?? ''}-${i}`} style={{ aspectRatio: String(ratio), minWidth: 0 }}>
+        // Cells off the screen are laid out only when they come near: their size is the ratio's.
+        <div
+          key={`${p.id ?? ''}-${i}`}
+          style={{ aspectRatio: String(ratio), minWidth: 0, contentVisibility: 'auto' }}
+        >
           <ItemCard product={p} onAdd={onAdd} />
         </div>
       ))}

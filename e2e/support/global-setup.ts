@@ -37,6 +37,9 @@ export default async function globalSetup(): Promise<void> {
     QUIVRA_DEMO_DATA: '1',
     QUIVRA_SUPPORT_PHONE: '+966500000000',
     LOG_LEVEL: 'warn',
+    // Every browser of the suite signs in from this one machine.
+    QUIVRA_RATE_LIMITS:
+      'signInPerAddress=100000,registrationsPerAddress=100000,codeSendsPerAddress=100000,recoveryPerAddress=100000',
     DATABASE_URL: '',
   };
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {

@@ -58,6 +58,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: withRedactedRequests(opts.logger),
     bodyLimit: MAX_BODY,
+    // Behind a reverse proxy the client's address is in X-Forwarded-For; the limits count it.
+    trustProxy: opts.config.trustProxy,
     routerOptions: { maxParamLength: 200 },
     ajv: SCRIPT_AJV,
   });

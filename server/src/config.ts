@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_LIMITS, type Limits } from './lib/ratelimit.js';
 
 /** Every setting the server reads, validated once. Nothing else touches process.env. */
 export interface Config {
@@ -20,6 +21,13 @@ export interface Config {
   supportPhone: string;
   /** Folder of the app's web build; served at "/" when it exists. */
   webDir: string;
+  /** Handed to Fastify's `trustProxy`: which proxies' X-Forwarded-For names the client. */
+  trustProxy: boolean | number | string[];
+  /** Receives a JSON POST `{ to, text }` for each text message to a mobile number. */
+  smsWebhook: string | undefined;
+  /** A session ends after this many days without a request. */
+  sessionDays: number;
+  limits: Limits;
 }
 
 type Env = Record<string, string | undefined>;
@@ -47,6 +55,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     fail('QUIVRA_ADMIN_EMAIL and QUIVRA_ADMIN_PASSWORD go together');
   }
   const host = env.HOST || '127.0.0.1';
+  const sessionDays = Number(env.QUIVRA_SESSION_DAYS || 30);
+  if (!(sessionDays > 0)) fail(`QUIVRA_SESSION_DAYS must be a positive number, got "${env.QUIVRA_SESSION_DAYS}"`);
+  const smsWebhook = env.QUIVRA_SMS_WEBHOOK || undefined;
+  if (smsWebhook && !/^https?:\/\//.test(smsWebhook)) fail('QUIVRA_SMS_WEBHOOK must be an http(s) address');
   const dataDir = path.resolve(env.QUIVRA_DATA_DIR || './data');
   return {
     port,
@@ -66,6 +78,32 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     paymentCheckoutUrl: env.QUIVRA_PAYMENT_CHECKOUT_URL || undefined,
     supportPhone: env.QUIVRA_SUPPORT_PHONE || '',
     webDir: path.resolve(env.QUIVRA_WEB_DIR || path.join(import.meta.dirname, '../../app/dist')),
+    trustProxy: readTrustProxy(env.QUIVRA_TRUST_PROXY),
+    smsWebhook,
+    sessionDays,
+    limits: readLimits(env.QUIVRA_RATE_LIMITS),
     ...overrides,
   };
+}
+
+/** `true`, a hop count, or a comma-separated list of proxy addresses (or CIDR ranges). Unset: none. */
+function readTrustProxy(raw: string | undefined): boolean | number | string[] {
+  const v = raw?.trim();
+  if (!v || v === 'false') return false;
+  if (v === 'true') return true;
+  if (/^\d+$/.test(v)) return Number(v);
+  return v.split(',').map((a) => a.trim()).filter(Boolean);
+}
+
+/** `name=count` pairs, comma-separated, each raising or lowering one limit's count. */
+function readLimits(raw: string | undefined): Limits {
+  const limits = structuredClone(DEFAULT_LIMITS);
+  for (const pair of (raw ?? '').split(',').map((p) => p.trim()).filter(Boolean)) {
+    const [name, count] = pair.split('=').map((p) => p.trim());
+    const n = Number(count);
+    if (!name || !(name in limits) || !Number.isInteger(n) || n < 1)
+      fail(`QUIVRA_RATE_LIMITS: "${pair}" is not one of ${Object.keys(limits).join(', ')} = a count`);
+    limits[name as keyof Limits].limit = n;
+  }
+  return limits;
 }

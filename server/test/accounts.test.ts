@@ -103,7 +103,7 @@ describe('account life cycle', () => {
     let key = String(signedIn.token);
     expect(key).not.toBe(pendingKey);
     // The new key replaces the pending one, and the guest cart of the device that started it moves over.
-    expect(await findSession(t.app.db, pendingKey)).toBeNull();
+    expect(await findSession(t.app.db, pendingKey, 30)).toBeNull();
     expect(merges).toContainEqual({ deviceToken: dev, accountId: Number(signedIn.id) });
 
     expect(
@@ -115,7 +115,7 @@ describe('account life cycle', () => {
     expect(first(await t.get('updateToken.php', { id: String(signedIn.id), key, newToken: 'off' })).id).toBe(
       '1',
     );
-    expect(await findSession(t.app.db, key)).toBeNull();
+    expect(await findSession(t.app.db, key, 30)).toBeNull();
     expect(first(await t.get('updateToken.php', { id: String(signedIn.id), key, newToken: 'off' })).id).toBe(
       '0',
     );
@@ -242,7 +242,7 @@ describe('sign-in', () => {
     });
     await t.app.db.update(accounts).set({ activated: 0 }).where(eq(accounts.login, c.email));
     expect(first(await t.get('login.php', { id: '0', email: c.email, pass: c.pass }))).toEqual({ id: '0' });
-    expect(await findSession(t.app.db, c.key)).toBeNull();
+    expect(await findSession(t.app.db, c.key, 30)).toBeNull();
   });
 
   it('locks an account after 10 wrong passwords, without touching other accounts', async () => {
@@ -280,10 +280,10 @@ describe('sign-in', () => {
     const a = await customer();
     const b = await customer();
     expect(first(await t.get('updateToken.php', { id: b.id, key: a.key, newToken: 'off' })).id).toBe('0');
-    expect(await findSession(t.app.db, a.key)).not.toBeNull();
+    expect(await findSession(t.app.db, a.key, 30)).not.toBeNull();
     expect(first(await t.get('updateToken.php', { id: a.id, key: a.key, newToken: 'off' })).id).toBe('1');
-    expect(await findSession(t.app.db, a.key)).toBeNull();
-    expect(await findSession(t.app.db, b.key)).not.toBeNull();
+    expect(await findSession(t.app.db, a.key, 30)).toBeNull();
+    expect(await findSession(t.app.db, b.key, 30)).not.toBeNull();
   });
 });
 

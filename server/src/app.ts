@@ -53,13 +53,21 @@ function withRedactedRequests(logger: FastifyServerOptions['logger']): FastifySe
   return { ...options, serializers: { ...options.serializers, req } };
 }
 
+/**
+ * A hop count trusts that many proxies in front of this server (Fastify itself trusts none for a
+ * bare number); `true` and address lists go to Fastify as they are.
+ */
+function trustProxyOption(t: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
+  return typeof t === 'number' ? (_address: string, hop: number) => hop < t : t;
+}
+
 /** Builds the whole server without listening; tests drive it with inject. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: withRedactedRequests(opts.logger),
     bodyLimit: MAX_BODY,
     // Behind a reverse proxy the client's address is in X-Forwarded-For; the limits count it.
-    trustProxy: opts.config.trustProxy,
+    trustProxy: trustProxyOption(opts.config.trustProxy),
     routerOptions: { maxParamLength: 200 },
     ajv: SCRIPT_AJV,
   });

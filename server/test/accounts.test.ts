@@ -1,11 +1,13 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { eq, sql } from 'drizzle-orm';
 import { codeIn, newestMailTo, outboxMails, tempPasswordIn } from '../../e2e/support/outbox.js';
 import { createTestApp, type TestApp } from './helper.js';
 import { accounts, sessions, verificationCodes } from '../src/db/schema.js';
-import { sha256 } from '../src/lib/crypto.js';
+import { hashPassword, sha256 } from '../src/lib/crypto.js';
 import { deliveryLocation } from './fixtures.js';
 import { findSession } from '../src/repositories/sessions.js';
 import { ADMIN_PASSWORD_FILE, ensureFirstAdmin, GENERATED_ADMIN } from '../src/setup/admin.js';
@@ -135,6 +137,57 @@ describe('account life cycle', () => {
       mobile,
       status: '1',
     });
+  });
+});
+
+describe('text messages', () => {
+  it('post codes and recovery passwords for mobile numbers to the SMS webhook when it is set', async () => {
+    const received: { to: string; text: string }[] = [];
+    let fail = false;
+    const receiver = http.createServer((req, res) => {
+      let body = '';
+      req.on('data', (c: Buffer) => (body += c.toString('utf8')));
+      req.on('end', () => {
+        received.push(JSON.parse(body) as { to: string; text: string });
+        res.writeHead(fail ? 503 : 200).end();
+      });
+    });
+    await new Promise<void>((r) => receiver.listen(0, '127.0.0.1', r));
+    const { port } = receiver.address() as AddressInfo;
+    const s = await createTestApp({ smsWebhook: `http://127.0.0.1:${port}/sms` });
+    try {
+      const mobile = '+966501234567';
+      expect(first(await s.get('pstAccount.php', { email: mobile, pass: 'abc' })).id).toBe('0');
+      expect(received).toHaveLength(1);
+      expect(received[0]!.to).toBe(mobile);
+      const code = codeIn(received[0]!.text);
+      expect(code).toMatch(/^\d{6}$/);
+      expect(received[0]!.text).toContain('رمز التحقق');
+      expect(outboxMails(s.dataDir)).toEqual([]);
+
+      const key = String(first(await s.get('login.php', { id: '0', email: mobile, pass: 'abc' })).token);
+      expect(first(await s.get('verificationCode.php', { id: key, pass: 'abc', code })).id).toBe('1');
+      expect(first(await s.get('forgetPassword.php', { id: mobile })).id).toBe('1');
+      const temp = tempPasswordIn(`\n\n${received[1]!.text}`);
+      expect(first(await s.get('login.php', { id: '0', email: mobile, pass: temp })).status).toBe('0');
+
+      // A gateway that refuses is a refusal, not a silent success.
+      fail = true;
+      expect(first(await s.get('forgetPassword.php', { id: mobile })).id).toBe('0');
+    } finally {
+      await s.close();
+      receiver.close();
+    }
+  });
+
+  it('leave no account without a way to get its code', async () => {
+    // A user-name account from before self-registration refused them: nothing is claimed to be sent.
+    const user = `oldname${++seq}`;
+    await t.app.db
+      .insert(accounts)
+      .values({ login: user, userName: user, passwordHash: await hashPassword('abc'), status: 1 });
+    const key = String(first(await t.get('login.php', { id: '0', email: user, pass: 'abc' })).token);
+    expect(first(await t.get('resendNewCode.php', { id: key })).id).toBe('0');
   });
 });
 

@@ -57,7 +57,7 @@ function withRedactedRequests(logger: FastifyServerOptions['logger']): FastifySe
  * A hop count trusts that many proxies in front of this server (Fastify itself trusts none for a
  * bare number); `true` and address lists go to Fastify as they are.
  */
-function trustProxyOption(t: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
+export function trustProxyOption(t: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
   return typeof t === 'number' ? (_address: string, hop: number) => hop < t : t;
 }
 

@@ -1,4 +1,11 @@
-import { AccountStatus, AccountType, Activation, NEW_PASSWORD, readAccountText } from '@quivra/protocol';
+import {
+  AccountStatus,
+  AccountType,
+  Activation,
+  isRegistrable,
+  NEW_PASSWORD,
+  readAccountText,
+} from '@quivra/protocol';
 import { action, REFUSED } from '../lib/wire.js';
 import { hashPassword, safeEqual, sha256, temporaryPassword } from '../lib/crypto.js';
 import { addressBucket, take } from '../lib/ratelimit.js';
@@ -97,8 +104,7 @@ export default [
     params: { email: V.text(254), pass: V.matching(128, NEW_PASSWORD), type: V.optionalText(12) },
     async handler({ params, db, app, config, request }) {
       const wanted = readAccountText(params.email);
-      // A user name has nowhere to receive its code: only e-mails and mobile numbers register.
-      if (!wanted || wanted.kind === 'user') return action(1);
+      if (!wanted || !isRegistrable(wanted)) return action(1);
       if (!(await take(db, addressBucket('register', request.ip), config.limits.registrationsPerAddress)))
         return action(1);
       if (await findAccountByLogin(db, wanted.login)) return action(1);

@@ -56,7 +56,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   }
   const host = env.HOST || '127.0.0.1';
   const sessionDays = Number(env.QUIVRA_SESSION_DAYS || 30);
-  if (!(sessionDays > 0)) fail(`QUIVRA_SESSION_DAYS must be a positive number, got "${env.QUIVRA_SESSION_DAYS}"`);
+  if (!(sessionDays > 0))
+    fail(`QUIVRA_SESSION_DAYS must be a positive number, got "${env.QUIVRA_SESSION_DAYS}"`);
   const smsWebhook = env.QUIVRA_SMS_WEBHOOK || undefined;
   if (smsWebhook && !/^https?:\/\//.test(smsWebhook)) fail('QUIVRA_SMS_WEBHOOK must be an http(s) address');
   const dataDir = path.resolve(env.QUIVRA_DATA_DIR || './data');
@@ -92,13 +93,19 @@ function readTrustProxy(raw: string | undefined): boolean | number | string[] {
   if (!v || v === 'false') return false;
   if (v === 'true') return true;
   if (/^\d+$/.test(v)) return Number(v);
-  return v.split(',').map((a) => a.trim()).filter(Boolean);
+  return v
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
 }
 
 /** `name=count` pairs, comma-separated, each raising or lowering one limit's count. */
 function readLimits(raw: string | undefined): Limits {
   const limits = structuredClone(DEFAULT_LIMITS);
-  for (const pair of (raw ?? '').split(',').map((p) => p.trim()).filter(Boolean)) {
+  for (const pair of (raw ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)) {
     const [name, count] = pair.split('=').map((p) => p.trim());
     const n = Number(count);
     if (!name || !(name in limits) || !Number.isInteger(n) || n < 1)

@@ -46,7 +46,8 @@ export function validate(text: string, pattern: string): string | null {
     if (!valid) return INVALID;
     return pattern === NEW_ACCOUNT && !isRegistrable(read) ? NO_USER_NAME : null;
   }
-  if (pattern === MOBILE) return re(MOBILE).test(text) && readAccountText(text)?.kind === 'mobile' ? null : INVALID;
+  if (pattern === MOBILE)
+    return re(MOBILE).test(text) && readAccountText(text)?.kind === 'mobile' ? null : INVALID;
   if (pattern === ANY) return null;
   return re(pattern).test(text) ? null : INVALID;
 }

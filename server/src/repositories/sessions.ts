@@ -53,7 +53,10 @@ export async function findSession(db: Db, key: string, idleDays: number): Promis
   if (!row) return null;
   const { lastUsedAt, ...session } = row;
   if (now - lastUsedAt.getTime() > TOUCH_AFTER_MS)
-    await db.update(sessions).set({ lastUsedAt: new Date(now) }).where(eq(sessions.id, row.sessionId));
+    await db
+      .update(sessions)
+      .set({ lastUsedAt: new Date(now) })
+      .where(eq(sessions.id, row.sessionId));
   return session;
 }
 

@@ -12,6 +12,7 @@ import {
   test,
   unique,
 } from '../support/fixtures';
+import { shot } from '../support/shots';
 
 const password = (page: Page) => page.getByLabel('كلمة المرور', { exact: true });
 
@@ -95,6 +96,7 @@ test.describe('signing in', () => {
       await register.getByRole('button', { name: 'تسجيل' }).click();
       await expect(register.getByText(error!)).toBeVisible();
     }
+    await shot(page, 'register-user-name');
     await register.getByRole('button', { name: 'موبايل' }).click();
     await register.getByLabel('رقم الموبايل').fill('+');
     await register.getByRole('button', { name: 'تسجيل' }).click();
@@ -204,5 +206,6 @@ test.describe('signed in', () => {
     await expect(login.getByLabel('الحساب')).toHaveValue(c.email);
     await login.getByRole('button', { name: 'إظهار كلمة المرور' }).click();
     await expect(password(page)).toHaveValue('');
+    await shot(page, 'login-after-sign-out');
   });
 });

@@ -14,6 +14,7 @@ import { isDeviceToken } from '../plugins/auth.js';
 import { accountRecord } from '../encoders/accounts.js';
 import { canReach, deliver, recoveryMail, sendCode, TEMP_PASSWORD_MINUTES } from '../mails/accounts.js';
 import {
+  claimPushToken,
   createSession,
   findSession,
   revokeOtherSessions,
@@ -34,7 +35,13 @@ import {
 } from '../repositories/accounts.js';
 import { script } from './registry.js';
 import { V } from './values.js';
-import { countPasswordTry, keyHolder, matchPassword, statusWithoutRecovery } from './sign-in.js';
+import {
+  codeForSignIn,
+  countPasswordTry,
+  keyHolder,
+  matchPassword,
+  statusWithoutRecovery,
+} from './sign-in.js';
 
 /** In the account scripts `id` is a sign-in key or a push token, never a record id: it is never logged. */
 const SECRET_ID = ['id'] as const;
@@ -46,7 +53,7 @@ export default [
     secret: SECRET_ID,
     endsSessions: true,
     params: { id: V.optionalText(512), email: V.text(254), pass: V.text(256) },
-    async handler({ params, db, config, request }) {
+    async handler({ params, db, app, config, request }) {
       const wanted = readAccountText(params.email);
       const attempt = await countPasswordTry(db, config.limits, request.ip, wanted?.login ?? null);
       if (attempt.refused) return REFUSED;
@@ -81,8 +88,13 @@ export default [
           : null;
       const token = await db.transaction(async (tx) => {
         if (earlier && earlier.accountId === account.id) await revokeSession(tx, earlier.sessionId);
+        if (deviceToken) await claimPushToken(tx, account.id, deviceToken);
         return createSession(tx, account.id, deviceToken, newPasswordOnly);
       });
+
+      // An account made by the staff gets its first code at its first sign-in, as does one whose code
+      // ran out: the verification screen always has a code to confirm.
+      if (status === AccountStatus.codePending) await codeForSignIn(app, db, account, request.log);
 
       if (status === AccountStatus.confirmed && deviceToken) {
         try {

@@ -1,9 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { AccountStatus } from '@quivra/protocol';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.js';
 import { hashPassword, verifyPassword } from '../lib/crypto.js';
-import { addressBucket, hit, refund, type Limits } from '../lib/ratelimit.js';
-import { findAccountById, hasConfirmed, type AccountRow } from '../repositories/accounts.js';
+import { addressBucket, hit, refund, take, type Limits } from '../lib/ratelimit.js';
+import { loggableError } from '../lib/errors.js';
+import { sendCode } from '../mails/accounts.js';
+import { findAccountById, hasConfirmed, hasUsableCode, type AccountRow } from '../repositories/accounts.js';
 import { findSession, type SessionAccount } from '../repositories/sessions.js';
 import type { Config } from '../config.js';
 
@@ -79,4 +82,20 @@ export async function keyHolder(
   const session = await findSession(db, key, config.sessionDays);
   const account = session ? await findAccountById(db, session.accountId) : null;
   return account && session ? { account, session } : null;
+}
+
+/** Sends a code to an unconfirmed account that has none left to confirm; the sign-in stands whatever happens. */
+export async function codeForSignIn(
+  app: FastifyInstance,
+  db: Db,
+  a: AccountRow,
+  log: FastifyBaseLogger,
+): Promise<void> {
+  try {
+    if (await hasUsableCode(db, a.id)) return;
+    if (!(await take(db, `code:acct:${a.id}`, app.config.limits.codeSendsPerAccount))) return;
+    await sendCode(app, db, a);
+  } catch (err) {
+    log.error({ err: loggableError(err), accountId: a.id }, 'verification code not sent');
+  }
 }

@@ -118,7 +118,12 @@ function accountReply(a: AccountRow, token: string, status: number): WireRow {
 
 // Unknown accounts are checked against this hash too, so that timing does not tell which accounts exist.
 let dummyHash: Promise<string> | null = null;
-const timingDecoy = () => (dummyHash ??= hashPassword(randomBytes(16).toString('hex')));
+const timingDecoy = () =>
+  (dummyHash ??= hashPassword(randomBytes(16).toString('hex')).catch((err: unknown) => {
+    // Refused while hashing was at capacity: make it on a later call.
+    dummyHash = null;
+    throw err;
+  }));
 
 /** Which of the account's passwords `pass` is: its own, the still valid mailed one, or neither. */
 async function matchPassword(a: AccountRow | null, pass: string): Promise<'password' | 'temporary' | null> {

@@ -4,6 +4,18 @@ import type { Db } from '../db/index.js';
 import type { Caller, Role } from '../plugins/auth.js';
 import { roleAtLeast } from '../plugins/auth.js';
 import { REFUSED, type WireRow } from '../lib/wire.js';
+import { HashingBusyError } from '../lib/crypto.js';
+
+/** Scripts whose `id` or reply is a sign-in key. */
+const ACCOUNT_SCRIPTS = new Set([
+  'login.php',
+  'pstAccount.php',
+  'verificationCode.php',
+  'resendNewCode.php',
+  'forgetPassword.php',
+  'resetPassword.php',
+  'updateToken.php',
+]);
 
 /** How one query or form value is checked before a handler sees it. */
 export interface Param {
@@ -76,26 +88,26 @@ function readParams(raw: unknown, rules: Record<string, Param>): Record<string, 
 export function registerScripts(app: FastifyInstance, scripts: Script[]): void {
   for (const script of scripts) {
     const refusal = script.refusal ?? REFUSED;
+    const account = ACCOUNT_SCRIPTS.has(script.name);
     app.route({
       method: script.method ?? 'GET',
       url: `/api/${script.name}`,
       handler: async (request, reply) => {
-        const params = readParams(script.method === 'POST' ? request.body : request.query, {
-          key: P.key,
-          ...script.params,
-        });
+        const raw = script.method === 'POST' ? request.body : request.query;
+        // What a key opens is never kept by a browser or a proxy.
+        if (account || (raw && typeof raw === 'object' && 'key' in raw))
+          reply.header('Cache-Control', 'no-store');
+        const params = readParams(raw, { key: P.key, ...script.params });
         if (!params) return reply.code(400).send(refusal);
         const caller = request.caller;
         if (!roleAtLeast(caller.role, script.role)) return reply.code(403).send(refusal);
-        const rows = await script.handler({
-          params,
-          caller,
-          db: app.db,
-          config: app.config,
-          app,
-          request,
-          reply,
-        });
+        let rows: WireRow[] | string | Buffer;
+        try {
+          rows = await script.handler({ params, caller, db: app.db, config: app.config, app, request, reply });
+        } catch (err) {
+          if (!(err instanceof HashingBusyError)) throw err;
+          return reply.code(503).header('Retry-After', '1').send(refusal);
+        }
         if (typeof rows === 'string' || Buffer.isBuffer(rows))
           return reply.type('application/json; charset=utf-8').send(rows);
         return reply.send(rows);

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { NodeFS } from '@electric-sql/pglite/nodefs';
+import { makePrivate } from '../setup/datadir.js';
 
 /**
  * How the embedded database runs:
@@ -30,6 +31,18 @@ interface SyncedStream {
   nfd?: number;
 }
 
+type SetAttr = (target: unknown, attr: { mode?: number }) => void;
+interface NodeFsOps {
+  node_ops: { setattr: SetAttr };
+  stream_ops: { setattr: SetAttr; fsync?: (stream: SyncedStream) => number };
+}
+
+/** A mode change that PostgreSQL asks for (0644 for some caches) stays within the owner. */
+const ownerOnly =
+  (setattr: SetAttr): SetAttr =>
+  (target, attr) =>
+    setattr(target, attr.mode === undefined ? attr : { ...attr, mode: attr.mode & ~0o077 });
+
 /**
  * PGlite's Node file system writes through to real files but has no fsync: an fsync from PostgreSQL
  * returns at once with the data still in the operating system's cache. This one syncs the file.
@@ -43,8 +56,10 @@ export class DurableNodeFS extends NodeFS {
     const preRun = out.emscriptenOpts.preRun ?? [];
     out.emscriptenOpts.preRun = [
       (mod: object) => {
-        const ops = (mod as unknown as { NODEFS: { stream_ops: Record<string, unknown> } }).NODEFS.stream_ops;
-        ops.fsync = (stream: SyncedStream) => {
+        const nodefs = (mod as unknown as { NODEFS: NodeFsOps }).NODEFS;
+        nodefs.node_ops.setattr = ownerOnly(nodefs.node_ops.setattr);
+        nodefs.stream_ops.setattr = ownerOnly(nodefs.stream_ops.setattr);
+        nodefs.stream_ops.fsync = (stream: SyncedStream) => {
           if (stream.nfd === undefined) return 0;
           try {
             fs.fsyncSync(stream.nfd);
@@ -90,7 +105,11 @@ await pg.close();`;
 
 /** Opens (creating it when needed) the embedded database in `dir`. */
 export async function openPglite(dir: string): Promise<{ client: PGlite; fs: DurableNodeFS }> {
-  if (!fs.existsSync(path.join(dir, 'PG_VERSION'))) await createCluster(dir);
+  if (!fs.existsSync(path.join(dir, 'PG_VERSION'))) {
+    await createCluster(dir);
+    // Its files come out of a bundle with the modes they had there.
+    makePrivate(dir);
+  }
   const durable = new DurableNodeFS(dir);
   const client = new PGlite({ fs: durable, startParams: PGLITE_START });
   await client.waitReady;

@@ -9,6 +9,11 @@ import path from 'node:path';
 export function secureDataDir(dir: string): void {
   process.umask(0o077);
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  makePrivate(dir);
+}
+
+/** Takes every permission of group and others off `dir` and everything in it. */
+export function makePrivate(dir: string): void {
   const walk = (p: string) => {
     const st = fs.lstatSync(p);
     // A link may lead outside the folder, to files that are not the server's to change.

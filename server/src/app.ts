@@ -67,7 +67,8 @@ export const APP_PAGE_CSP = [
 ].join('; ');
 
 /** Build tools name each file of the app's code by a hash of its bytes: `index-B1x_9aQz.js`. */
-const HASHED_ASSET = /^[\w.-]+-[\w-]{8,}\.(?:js|css|woff2?|ttf|png|jpe?g|webp|svg|gif|ico|wasm)(?:\.(?:br|gz))?$/;
+const HASHED_ASSET =
+  /^[\w.-]+-[\w-]{8,}\.(?:js|css|woff2?|ttf|png|jpe?g|webp|svg|gif|ico|wasm)(?:\.(?:br|gz))?$/;
 
 /** Whether a file of the web build may be cached for good: a hashed file directly under assets/. */
 export function isHashedAsset(webDir: string, filePath: string): boolean {
@@ -105,11 +106,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // A request that withholds its last bytes is cut off instead of holding its buffers for good.
     requestTimeout,
     keepAliveTimeout: 72_000,
-    http: {
-      headersTimeout: Math.min(15_000, requestTimeout),
-      // How often Node looks for requests past their time (30 s by default).
-      connectionsCheckingInterval: Math.max(100, Math.min(5_000, Math.floor(requestTimeout / 4))),
-    },
+    http: requestTimeout
+      ? {
+          headersTimeout: Math.min(15_000, requestTimeout),
+          // How often Node looks for requests past their time (30 s by default).
+          connectionsCheckingInterval: Math.max(100, Math.min(5_000, Math.floor(requestTimeout / 4))),
+        }
+      : {},
     clientErrorHandler: refuseOnSocket,
     // A path that cannot be decoded (`/api/%ZZ.php`) never reaches a route; it still gets the refusal.
     frameworkErrors: (_err, _request, reply: FastifyReply) =>

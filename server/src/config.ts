@@ -24,6 +24,8 @@ export interface Config {
   requestTimeoutMs: number;
   /** How long a stopping server waits for the requests in flight before it exits anyway. */
   shutdownTimeoutMs: number;
+  /** libuv's thread pool, which the process sizes once from UV_THREADPOOL_SIZE (4 without it). */
+  threadPoolSize: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -79,6 +81,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     webDir: path.resolve(env.QUIVRA_WEB_DIR || path.join(import.meta.dirname, '../../app/dist')),
     requestTimeoutMs: seconds('QUIVRA_REQUEST_TIMEOUT', 60),
     shutdownTimeoutMs: seconds('QUIVRA_SHUTDOWN_TIMEOUT', 10),
+    threadPoolSize: Math.min(1024, Math.max(1, Math.floor(Number(env.UV_THREADPOOL_SIZE)) || 4)),
     ...overrides,
   };
 }

@@ -1,11 +1,15 @@
 import { loadConfig } from './config.js';
 import { openDatabase, type Database } from './db/index.js';
 import { buildApp } from './app.js';
-import { hashingLimits, threadPoolSize } from './lib/crypto.js';
+import { configureHashing, hashingFor } from './lib/crypto.js';
 import { secureDataDir } from './setup/datadir.js';
 import { describeFailure, prepareData } from './setup/start.js';
 
 const config = loadConfig();
+// libuv's pool is sized by whoever starts the process (npm start sizes it to the machine); password
+// hashes take what it can spare.
+const hashing = hashingFor(config.threadPoolSize);
+configureHashing(hashing);
 
 let database: Database | undefined;
 let app: Awaited<ReturnType<typeof buildApp>> | undefined;
@@ -43,10 +47,7 @@ process.on('SIGINT', () => void shutdown('SIGINT'));
 process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
 await server.listen({ port: config.port, host: config.host });
-// libuv's pool is sized by whoever starts the process (npm start sizes it to the machine); password
-// hashes take what it can spare.
-const limits = hashingLimits();
 server.log.info(
-  { threadPool: threadPoolSize(), hashing: limits.running, hashQueue: limits.waiting },
+  { threadPool: config.threadPoolSize, hashing: hashing.running, hashQueue: hashing.waiting },
   'password hashing bounded',
 );

@@ -41,7 +41,8 @@ describe.skipIf(!pgUrl)('on PostgreSQL', () => {
     const admin = new pg.Client({ connectionString: pgUrl });
     await admin.connect();
     try {
-      const name = (await database.db.execute(sql`SELECT current_database() AS name`)).rows[0]!.name as string;
+      const name = (await database.db.execute(sql`SELECT current_database() AS name`)).rows[0]!
+        .name as string;
       const cutAll = () =>
         admin.query(
           'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',

@@ -45,9 +45,21 @@ describe('service frame', () => {
   });
 
   it.each([
-    ['a path that cannot be decoded', 'GET /api/%ZZ.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
-    ['a body that is not a form', 'POST /api/login.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 5\r\nConnection: close\r\n\r\n{"a":', 400],
-    ['an oversized address', `GET /api/getCategories.php?q=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431],
+    [
+      'a path that cannot be decoded',
+      'GET /api/%ZZ.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      400,
+    ],
+    [
+      'a body that is not a form',
+      'POST /api/login.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 5\r\nConnection: close\r\n\r\n{"a":',
+      400,
+    ],
+    [
+      'an oversized address',
+      `GET /api/getCategories.php?q=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      431,
+    ],
     ['oversized headers', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`, 431],
     ['bytes that are not HTTP', 'HELLO THERE\r\n\r\n', 400],
   ])('answers %s with the refusal array and nosniff, echoing nothing', async (_name, request, status) => {

@@ -67,7 +67,9 @@ describe('data folder lock', () => {
     const release = await takeFolderLock(dir);
     await expect(takeFolderLock(dir)).rejects.toThrow(/already in use/);
     await release();
-    await (await takeFolderLock(dir))();
+    await (
+      await takeFolderLock(dir)
+    )();
   });
 
   it('is not blocked by a holder killed with kill -9, nor by an old lock naming a live process', async () => {
@@ -198,7 +200,10 @@ describe('the server process', () => {
     await new Promise((r) => setTimeout(r, 200));
     const started = Date.now();
     child.kill('SIGTERM');
-    const code = await Promise.race([exited(child), new Promise((r) => setTimeout(() => r('running'), 15_000))]);
+    const code = await Promise.race([
+      exited(child),
+      new Promise((r) => setTimeout(() => r('running'), 15_000)),
+    ]);
     socket.destroy();
     expect(code).toBe(1);
     expect(Date.now() - started).toBeLessThan(8_000);

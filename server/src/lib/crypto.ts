@@ -44,20 +44,21 @@ class HashQueue {
   }
 }
 
-/** libuv's pool size: the process reads it once, before its first use, from UV_THREADPOOL_SIZE. */
-export function threadPoolSize(env: Record<string, string | undefined> = process.env): number {
-  const n = Number(env.UV_THREADPOOL_SIZE);
-  return Number.isInteger(n) && n > 0 ? Math.min(n, 1024) : 4;
-}
-
 /** Hashes that may run at once: a thread per core but one (the event loop's), leaving some for files. */
 export function hashSlots(poolSize: number, cores = os.availableParallelism()): number {
   const reserve = Math.max(2, Math.min(4, Math.floor(poolSize / 4)));
   return Math.max(1, Math.min(cores - 1, poolSize - reserve));
 }
 
-const slots = hashSlots(threadPoolSize());
-const queue = new HashQueue(slots, slots * 16);
+/** How many hashes run at once and wait for a pool of `poolSize` threads. */
+export function hashingFor(poolSize: number): { running: number; waiting: number } {
+  const running = hashSlots(poolSize);
+  return { running, waiting: running * 16 };
+}
+
+// libuv's default pool until the server's start sets the real one.
+const initial = hashingFor(4);
+const queue = new HashQueue(initial.running, initial.waiting);
 
 /** Sets how many hashes run at once and how many may wait (the server's start, tests and benchmarks). */
 export function configureHashing(opts: { running: number; waiting: number }): void {

@@ -103,7 +103,15 @@ export function registerScripts(app: FastifyInstance, scripts: Script[]): void {
         if (!roleAtLeast(caller.role, script.role)) return reply.code(403).send(refusal);
         let rows: WireRow[] | string | Buffer;
         try {
-          rows = await script.handler({ params, caller, db: app.db, config: app.config, app, request, reply });
+          rows = await script.handler({
+            params,
+            caller,
+            db: app.db,
+            config: app.config,
+            app,
+            request,
+            reply,
+          });
         } catch (err) {
           if (!(err instanceof HashingBusyError)) throw err;
           return reply.code(503).header('Retry-After', '1').send(refusal);

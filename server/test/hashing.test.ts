@@ -53,14 +53,14 @@ describe('sign-ins while hashing is at capacity', () => {
   afterAll(() => t.close());
 
   it('answer each script its own refusal at once, and work again afterwards', async () => {
-    configureHashing({ running: 1, waiting: 0 });
-    const holding = hashPassword('holds the only slot');
+    // No slot at all: every hash is refused, whatever the database's speed.
+    configureHashing({ running: 0, waiting: 0 });
     const login = await t.get('login.php', { id: '', email: 'nobody@example.com', pass: 'Wrong-Pass-1' });
     const register = await t.get('pstAccount.php', { email: 'new@example.com', pass: 'Good-Pass-1' });
     expect([login.status, login.body]).toEqual([503, [{ id: '0' }]]);
     // "0" would mean "created" here.
     expect([register.status, register.body]).toEqual([503, [{ id: '1' }]]);
-    await holding;
+    configureHashing(defaults);
     // The refused sign-in did not leave the unknown-account check broken for good.
     const again = await t.get('login.php', { id: '', email: 'nobody@example.com', pass: 'Wrong-Pass-1' });
     expect([again.status, again.body]).toEqual([200, [{ id: '0' }]]);

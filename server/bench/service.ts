@@ -261,7 +261,7 @@ async function embeddedDatabase(): Promise<void> {
           .values(
             Array.from({ length: 3 }, (_, i) => ({
               title: `مياه ${i + 1}`,
-              price: '2.50',
+              price: 250,
               categoryId: cat!.id,
               unit: 'لتر',
               value: '1.5',

@@ -4,6 +4,7 @@ import { buildApp } from './app.js';
 import { configureHashing, hashingFor } from './lib/crypto.js';
 import { secureDataDir } from './setup/datadir.js';
 import { describeFailure, prepareData } from './setup/start.js';
+import { startSummary, summaryText } from './setup/summary.js';
 
 const config = loadConfig();
 // libuv's pool is sized by whoever starts the process (npm start sizes it to the machine); password
@@ -16,7 +17,22 @@ let app: Awaited<ReturnType<typeof buildApp>> | undefined;
 try {
   secureDataDir(config.dataDir);
   database = await openDatabase({ url: config.databaseUrl, dataDir: config.dataDir });
-  app = await buildApp({ config, database, logger: { level: config.logLevel } });
+  // JSON lines for machines; on a terminal, readable lines.
+  app = await buildApp({
+    config,
+    database,
+    logger: {
+      level: config.logLevel,
+      ...(process.stdout.isTTY
+        ? {
+            transport: {
+              target: 'pino-pretty',
+              options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,startup' },
+            },
+          }
+        : {}),
+    },
+  });
   await prepareData(app);
 } catch (err) {
   console.error(`The server could not start: ${describeFailure(err)}`);
@@ -46,8 +62,15 @@ const shutdown = async (signal: string) => {
 process.on('SIGINT', () => void shutdown('SIGINT'));
 process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
-await server.listen({ port: config.port, host: config.host });
+const url = await server.listen({ port: config.port, host: config.host });
+const summary = startSummary(config, url);
+// The fields are for machines; a terminal shows the block alone.
 server.log.info(
-  { threadPool: config.threadPoolSize, hashing: hashing.running, hashQueue: hashing.waiting },
-  'password hashing bounded',
+  {
+    startup: summary,
+    threadPool: config.threadPoolSize,
+    hashing: hashing.running,
+    hashQueue: hashing.waiting,
+  },
+  summaryText(summary),
 );

@@ -3,6 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isHashedAsset } from '../src/app.js';
+import { signedInAccount } from './fixtures.js';
 import { createTestApp, type TestApp } from './helper.js';
 
 /** Sends raw bytes to a listening server and collects everything it answers until it closes. */
@@ -70,13 +71,20 @@ describe('service frame', () => {
     expect(raw).not.toContain('%ZZ');
   });
 
-  it('marks every reply nosniff, and keyed replies no-store', async () => {
+  it('marks every reply nosniff, and what depends on the caller no-store', async () => {
+    const staff = encodeURIComponent((await signedInAccount(t.app.db, 2)).key);
+    const customer = encodeURIComponent((await signedInAccount(t.app.db, 1)).key);
     const cases: [string, boolean][] = [
       ['/healthz', false],
       ['/api/nothing.php', false],
+      // The catalogue is the same for every guest and customer: the app keeps a copy for offline use.
       ['/api/getCategories.php', false],
+      ['/api/getCategories.php?key=0', false],
+      [`/api/getProductsActivated.php?key=${customer}`, false],
+      [`/api/getCategories.php?key=${staff}`, true],
       ['/api/getCart.php?key=0', true],
-      ['/api/getCategories.php?key=abc', true],
+      [`/api/getCart.php?key=${customer}`, true],
+      [`/api/getLocations.php?type=1&key=${customer}`, true],
       ['/api/login.php?email=a%40b.com&pass=x', true],
       ['/api/payment/paypal.php?id=5', true],
     ];

@@ -45,6 +45,11 @@ export interface ScriptFlags {
   endsSessions?: boolean;
   /** A successful call changes what the catalogue shows: its cached answers are dropped. */
   changesCatalogue?: boolean;
+  /**
+   * Its answer is the same for every guest and customer (the catalogue), so theirs may be stored, by
+   * the browser and by the app's offline copy. Every other answer is marked `no-store`.
+   */
+  sameForCustomers?: boolean;
 }
 
 interface Declaration<R extends Role, P extends TProperties> extends ScriptFlags {
@@ -160,13 +165,16 @@ export function registerScripts(app: FastifyInstance, scripts: Script[]): void {
       preValidation(request, reply, done) {
         const source = sourceOf(request);
         // What a key opens (and a sign-in's reply, which is one) is never kept by a browser or a proxy.
-        if ('key' in source || s.secret?.includes('id')) reply.header('Cache-Control', 'no-store');
+        if (!s.sameForCustomers) reply.header('Cache-Control', 'no-store');
         for (const [name, value] of Object.entries(source)) if (value === '') delete source[name];
         done();
       },
       handler: async (request, reply) => {
         if (request.validationError) return reply.code(400).send(s.refusal);
         const caller = request.caller;
+        // Staff see more of the catalogue than customers do.
+        if (s.sameForCustomers && roleAtLeast(caller.role, 'staff'))
+          reply.header('Cache-Control', 'no-store');
         if (!roleAtLeast(caller.role, s.role)) return reply.code(403).send(s.refusal);
         const params = typedValues(sourceOf(request), s.schema);
         if (params === BEYOND) return reply.code(s.unknownRow.status).send(s.unknownRow.rows);

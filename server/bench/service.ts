@@ -239,7 +239,7 @@ async function openCurrent(dir: string): Promise<Database> {
 
 async function embeddedDatabase(): Promise<void> {
   const orders = Number(process.env.BENCH_ORDERS || 100_000);
-  const PAYS = 60;
+  const PAYS = 40;
   console.log(
     `\nservice: embedded database on disk, ${PAYS} cartPay one after another (3 lines each), then ${orders.toLocaleString('en')} orders`,
   );

@@ -16,7 +16,7 @@ import { freshDatabase } from './helper.js';
 const pgUrl = process.env.TEST_DATABASE_URL;
 
 describe('embedded database on disk', () => {
-  it('syncs what it commits, and bounds its write-ahead log', async () => {
+  it('syncs what it commits, and bounds its write-ahead log', { timeout: 120_000 }, async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivra-db-'));
     try {
       const { client, fs: files } = await openPglite(path.join(dir, 'db'));

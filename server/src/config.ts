@@ -28,6 +28,12 @@ export interface Config {
   /** A session ends after this many days without a request. */
   sessionDays: number;
   limits: Limits;
+  /** How long a request may take to arrive, body included, before it is cut off. */
+  requestTimeoutMs: number;
+  /** How long a stopping server waits for the requests in flight before it exits anyway. */
+  shutdownTimeoutMs: number;
+  /** libuv's thread pool, which the process sizes once from UV_THREADPOOL_SIZE (4 without it). */
+  threadPoolSize: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -73,6 +79,13 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   ) {
     fail('QUIVRA_ADMIN_EMAIL and QUIVRA_ADMIN_PASSWORD go together');
   }
+  const seconds = (name: string, fallback: number) => {
+    const raw = env[name];
+    if (raw === undefined || raw === '') return fallback * 1000;
+    const n = Number(raw);
+    if (!Number.isFinite(n) || n <= 0 || n > 3600) fail(`${name} must be a number of seconds, got "${raw}"`);
+    return Math.round(n * 1000);
+  };
   const host = env.HOST || '127.0.0.1';
   const sessionDays = Number(env.QUIVRA_SESSION_DAYS || 30);
   if (!(sessionDays > 0))
@@ -103,6 +116,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     smsWebhook,
     sessionDays,
     limits: readLimits(env.QUIVRA_RATE_LIMITS),
+    requestTimeoutMs: seconds('QUIVRA_REQUEST_TIMEOUT', 60),
+    shutdownTimeoutMs: seconds('QUIVRA_SHUTDOWN_TIMEOUT', 10),
+    threadPoolSize: Math.min(1024, Math.max(1, Math.floor(Number(env.UV_THREADPOOL_SIZE)) || 4)),
     ...overrides,
   };
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'drizzle-orm';
 import { codeIn, newestMailTo, outboxMails } from '../../e2e/support/outbox.js';
 import { DEFAULT_LIMITS } from '../src/lib/ratelimit.js';
+import { configureHashing, hashingLimits } from '../src/lib/crypto.js';
 import { createTestApp, type TestApp } from './helper.js';
 
 // The limits as they ship: every request here names its own client address.
@@ -82,6 +83,32 @@ describe('sign-in limits', () => {
     for (let i = 0; i < 12; i++) expect((await signIn('203.0.113.20', c.email, c.pass)).status).toBe('2');
     await wrong('203.0.113.20', c.email, 9);
     expect((await signIn('203.0.113.20', c.email, c.pass)).status).toBe('2');
+  });
+
+  it('give back the tries that hashing at capacity turned away unchecked', async () => {
+    const c = await customer();
+    const ip = '203.0.113.40';
+    const saved = hashingLimits();
+    configureHashing({ running: 1, waiting: 0 });
+    let statuses: number[];
+    try {
+      statuses = await Promise.all(
+        // No more than the pair's limit, so that none is refused by the limit itself.
+        Array.from({ length: 10 }, async () => {
+          const res = await t.app.inject({
+            url: `/api/login.php?${new URLSearchParams({ id: '0', email: c.email, pass: c.pass })}`,
+            headers: { 'x-forwarded-for': ip },
+          });
+          return res.statusCode;
+        }),
+      );
+    } finally {
+      configureHashing(saved);
+    }
+    // Had a single unchecked try stayed counted, nine failures would now close this address.
+    expect(statuses).toContain(503);
+    await wrong(ip, c.email, 9);
+    expect((await signIn(ip, c.email, c.pass)).status).toBe('2');
   });
 
   it('limit each address across accounts, loopback and the addresses behind a proxy alike', async () => {

@@ -35,13 +35,7 @@ import {
 } from '../repositories/accounts.js';
 import { script } from './registry.js';
 import { V } from './values.js';
-import {
-  codeForSignIn,
-  countPasswordTry,
-  keyHolder,
-  matchPassword,
-  statusWithoutRecovery,
-} from './sign-in.js';
+import { codeForSignIn, keyHolder, limitedCheck, matchPassword, statusWithoutRecovery } from './sign-in.js';
 
 /** In the account scripts `id` is a sign-in key or a push token, never a record id: it is never logged. */
 const SECRET_ID = ['id'] as const;
@@ -55,12 +49,11 @@ export default [
     params: { id: V.optionalText(512), email: V.text(254), pass: V.text(256) },
     async handler({ params, db, app, config, request }) {
       const wanted = readAccountText(params.email);
-      const attempt = await countPasswordTry(db, config.limits, request.ip, wanted?.login ?? null);
-      if (attempt.refused) return REFUSED;
       const account = wanted ? await findAccountByLogin(db, wanted.login) : null;
-      const matched = await matchPassword(account, params.pass);
+      const matched = await limitedCheck(db, config.limits, request.ip, wanted?.login ?? null, () =>
+        matchPassword(account, params.pass),
+      );
       if (!account || !matched) return REFUSED;
-      await attempt.passed();
       if (account.activated !== Activation.on) return REFUSED;
 
       let status = account.status;
@@ -153,10 +146,14 @@ export default [
       if (!holder || holder.session.newPasswordOnly) return REFUSED;
       const { account, session } = holder;
       if (account.status !== AccountStatus.codePending) return REFUSED;
-      const attempt = await countPasswordTry(db, config.limits, request.ip, account.login);
-      if (attempt.refused) return REFUSED;
-      if ((await matchPassword(account, params.pass)) !== 'password') return REFUSED;
-      await attempt.passed();
+      const right = await limitedCheck(
+        db,
+        config.limits,
+        request.ip,
+        account.login,
+        async () => (await matchPassword(account, params.pass)) === 'password',
+      );
+      if (!right) return REFUSED;
       const current = await spendCodeTry(db, account.id);
       if (!current || !safeEqual(sha256(params.code), current.codeHash)) return REFUSED;
       const confirmed = await db.transaction(async (tx) => {
@@ -233,10 +230,10 @@ export default [
       // A key from the mailed password already proved it (the password itself is spent); any
       // other key needs the current password.
       if (!session.newPasswordOnly) {
-        const attempt = await countPasswordTry(db, config.limits, request.ip, account.login);
-        if (attempt.refused) return REFUSED;
-        if (!(await matchPassword(account, params.pass))) return REFUSED;
-        await attempt.passed();
+        const matched = await limitedCheck(db, config.limits, request.ip, account.login, () =>
+          matchPassword(account, params.pass),
+        );
+        if (!matched) return REFUSED;
       }
       const passwordHash = await hashPassword(params.newPass);
       const status = await statusWithoutRecovery(db, account);

@@ -12,7 +12,12 @@ import type { Config } from '../config.js';
 
 // Unknown accounts are checked against this hash too, so that timing does not tell which accounts exist.
 let dummyHash: Promise<string> | null = null;
-const timingDecoy = () => (dummyHash ??= hashPassword(randomBytes(16).toString('hex')));
+const timingDecoy = () =>
+  (dummyHash ??= hashPassword(randomBytes(16).toString('hex')).catch((err: unknown) => {
+    // Refused while hashing was at capacity: make it on a later call.
+    dummyHash = null;
+    throw err;
+  }));
 
 /** Which of the account's passwords `pass` is: its own, the still valid mailed one, or neither. */
 export async function matchPassword(
@@ -65,6 +70,32 @@ export async function countPasswordTry(
   const refused =
     pairHits > limits.signInPerPair.limit || (accountHits > limits.signInPerAccount.limit && pairHits > 1);
   return { refused, passed };
+}
+
+/**
+ * Makes a password check under the sign-in limits: counted first, and given back when the password
+ * was right or was never checked (hashing at capacity throws, and the caller answers that). Null when
+ * a limit refused the try or the password was wrong; both are answered alike.
+ */
+export async function limitedCheck<T>(
+  db: Db,
+  limits: Limits,
+  ip: string,
+  login: string | null,
+  check: () => Promise<T | null | false>,
+): Promise<T | null> {
+  const attempt = await countPasswordTry(db, limits, ip, login);
+  if (attempt.refused) return null;
+  let result: T | null | false;
+  try {
+    result = await check();
+  } catch (err) {
+    await attempt.passed();
+    throw err;
+  }
+  if (!result) return null;
+  await attempt.passed();
+  return result;
 }
 
 /** The account's status once no recovery is under way: an account in recovery returns to where it stood. */

@@ -89,21 +89,44 @@ export class Cart {
   }
 }
 
-/** A line's amount, or null when its count or price cannot be read or it has no product. */
-export function lineTotal(line: Cart): number | null {
-  const price = line.product?.price;
-  if (!price || !/^\s*-?\d+(\.\d+)?\s*$/.test(price) || !/^\s*\d+(\.\d+)?\s*$/.test(line.count)) return null;
-  return Number(line.count) * Number(price);
+/** Money in whole halalas (1/100 riyal), so that sums stay exact; only the screen shows riyals. */
+export type Halalas = number;
+
+/**
+ * Halalas of a decimal text ("5", "12.5", "-3.75"), read digit by digit rather than through a float;
+ * a third decimal rounds half up. Null when the text is not a decimal number.
+ */
+export function toHalalas(text: string): Halalas | null {
+  const m = /^\s*(-?)(\d+)(?:\.(\d+))?\s*$/.exec(text);
+  if (!m) return null;
+  const [, sign, whole, decimals = ''] = m;
+  const cents = Number((decimals + '00').slice(0, 2)) + (Number(decimals[2] ?? '0') >= 5 ? 1 : 0);
+  const h = Number(whole) * 100 + cents;
+  return sign ? -h : h;
 }
 
-/** The sum of the readable lines; an empty cart (first id "0") is 0. */
-export function cartTotal(lines: Cart[]): number {
+/** The amount as the screens show it: riyals with exactly two decimals. */
+export function riyalsText(h: Halalas): string {
+  const abs = Math.abs(h);
+  return `${h < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** A line's amount in halalas, or null when its count or price cannot be read or it has no product. */
+export function lineTotal(line: Cart): Halalas | null {
+  const price = line.product?.price;
+  if (!price || !/^\s*\d+\s*$/.test(line.count)) return null;
+  const each = toHalalas(price);
+  return each === null ? null : Number(line.count) * each;
+}
+
+/** The sum of the readable lines in halalas; an empty cart (first id "0") is 0. */
+export function cartTotal(lines: Cart[]): Halalas {
   if (!lines.length || lines[0]?.id === '0') return 0;
   let total = 0;
   for (const line of lines) {
     const t = lineTotal(line);
     if (t !== null) total += t;
-    console.log(total);
+    console.log(riyalsText(total));
   }
   return total;
 }

@@ -5,7 +5,7 @@ import moneyIcon from '@material-symbols/svg-400/outlined/money.svg?raw';
 import { LocationChoice, PayRefusal, PaymentType } from '../../constants/codes';
 import { paymentPageUrl, setGlobals, type DropdownItem } from '../../constants/const';
 import { App } from '../../models/app_model';
-import { Cart } from '../../models/cart';
+import { Cart, riyalsText } from '../../models/cart';
 import { Locations } from '../../models/locations';
 import { dp, wx } from '../../packages/designpx';
 import { openUrl } from '../../platform/urls';
@@ -55,7 +55,7 @@ function showOrderUnderReview() {
 /** After an online payment: the hosted payment page with the amount, 3 seconds later. */
 export async function openPaymentPage(total: number): Promise<void> {
   await new Promise((r) => setTimeout(r, PAYMENT_PAGE_DELAY_MS));
-  const address = `${paymentPageUrl}?id=${total.toFixed(2)}`;
+  const address = `${paymentPageUrl}?id=${riyalsText(total)}`;
   try {
     await openUrl(address);
   } catch {

@@ -4,6 +4,7 @@ export {
   AccountStatus,
   EMPTY_ID,
   LocationChoice,
+  MAX_ORDER_COMMENT,
   OnOff,
   OrderStatus,
   PaymentType,

@@ -49,8 +49,7 @@ export default [
     async handler({ params, caller, db }) {
       const owner = cartOwner(caller);
       if (!owner || !(await isOffered(db, params.id))) return REFUSED;
-      await addUnit(db, owner, params.id);
-      return action(1);
+      return (await addUnit(db, owner, params.id)) ? action(1) : REFUSED;
     },
   }),
   script({

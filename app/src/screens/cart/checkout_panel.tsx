@@ -74,6 +74,8 @@ function refusalText(result: number): string {
       return 'الكمية المطلوبة غير متوفرة في المخزون';
     case PayRefusal.notOffered:
       return 'أحد المنتجات في السلة لم يعد متوفراً';
+    case PayRefusal.amountTooLarge:
+      return 'مبلغ الطلب أكبر من المسموح، قلّل الكميات وحاول مرة أخرى';
     default:
       return 'تعذر إتمام الطلب، حاول مرة أخرى';
   }

@@ -1,6 +1,16 @@
 import { globals } from '../constants/const';
 import { Product } from './product';
-import { isoOrNull, optDate, readList, RequestError, signedGet, signedResult } from './request';
+import {
+  get,
+  isoOrNull,
+  optDate,
+  parseJson,
+  readList,
+  readResult,
+  RequestError,
+  signedGet,
+  signedResult,
+} from './request';
 
 const textOr0 = (o: Record<string, unknown>, key: string): string => {
   const v = o[key];
@@ -8,6 +18,12 @@ const textOr0 = (o: Record<string, unknown>, key: string): string => {
   if (typeof v !== 'string') throw new RequestError(`"${key}" is not a text`);
   return v;
 };
+
+export interface PayAnswer {
+  result: number;
+  /** Opens the order's payment page; null for cash, and from a backend that issues none. */
+  token: string | null;
+}
 
 /** A cart line, or an invoice line: one product with a count of units. */
 export class Cart {
@@ -75,12 +91,28 @@ export class Cart {
     Cart.status('remove from cart', 'removeFromCart.php', [['id', productId]]);
   static delete = (productId: string) =>
     Cart.status('delete from cart', 'deleteFromCart.php', [['id', productId]]);
-  /** Turns the cart into an order to `chosenLocationId`; type "1" cash on delivery, "2" online. */
-  static pay = (type: string) =>
-    Cart.status('cart pay', 'cartPay.php', [
+  /**
+   * Turns the cart into an order to `chosenLocationId`; type "1" cash on delivery, "2" online. The result
+   * is the new order's id (or a refusal, 0 or below); an online order comes with the token that opens
+   * its payment page.
+   */
+  static async pay(type: string): Promise<PayAnswer> {
+    console.log('cart pay');
+    const reply = await signedGet('cartPay.php', [
       ['id', globals.chosenLocationId],
       ['type', type],
     ]);
+    const result = readResult(reply);
+    if (result <= 0) return { result, token: null };
+    const first = (parseJson(reply.text) as Record<string, unknown>[])[0];
+    const token = first?.pay;
+    return { result, token: typeof token === 'string' && token ? token : null };
+  }
+
+  /** Whether the backend can take online payments; otherwise the checkout offers cash alone. */
+  static async onlinePaymentOffered(): Promise<boolean> {
+    return readResult(await get('getPaymentOptions.php')) === 1;
+  }
 
   static async getInvoice(orderId: string): Promise<Cart[]> {
     const lines = readList(await signedGet('getInvoice.php', [['id', orderId]]), Cart.fromJson);

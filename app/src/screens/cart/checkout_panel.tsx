@@ -1,11 +1,12 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import mapIcon from '@material-symbols/svg-400/outlined/map.svg?raw';
 import paymentsIcon from '@material-symbols/svg-400/outlined/payments.svg?raw';
 import moneyIcon from '@material-symbols/svg-400/outlined/money.svg?raw';
 import { LocationChoice, PayRefusal, PaymentType } from '../../constants/codes';
 import { paymentPageUrl, setGlobals, type DropdownItem } from '../../constants/const';
 import { App } from '../../models/app_model';
-import { Cart, riyalsText } from '../../models/cart';
+import { Cart, riyalsText, type Halalas } from '../../models/cart';
+import { buildQuery } from '../../models/request';
 import { Locations } from '../../models/locations';
 import { dp, wx } from '../../packages/designpx';
 import { openUrl } from '../../platform/urls';
@@ -52,10 +53,19 @@ function showOrderUnderReview() {
   );
 }
 
-/** After an online payment: the hosted payment page with the amount, 3 seconds later. */
-export async function openPaymentPage(total: number): Promise<void> {
+/**
+ * After an online payment: the hosted payment page for the order, 3 seconds later. The page reads the
+ * amount the server stored; the token proves the order is the caller's. Without a token (an older
+ * backend) the page gets the amount the cart showed.
+ */
+export async function openPaymentPage(orderId: number, token: string | null, total: Halalas): Promise<void> {
   await new Promise((r) => setTimeout(r, PAYMENT_PAGE_DELAY_MS));
-  const address = `${paymentPageUrl}?id=${riyalsText(total)}`;
+  const address = token
+    ? `${paymentPageUrl}?${buildQuery([
+        ['order', String(orderId)],
+        ['token', token],
+      ])}`
+    : `${paymentPageUrl}?id=${riyalsText(total)}`;
   try {
     await openUrl(address);
   } catch {
@@ -141,20 +151,42 @@ export function useCheckout({
   const [chosen, setChosen] = useState(NOTHING_CHOSEN);
   const [items, setItems] = useState<DropdownItem[]>([{ value: NEW_LOCATION, label: 'جديد + ' }]);
   const [paying, setPaying] = useState<PaymentType | null>(null);
+  // Online payment shows only once the backend says it can take it.
+  const [online, setOnline] = useState(false);
   const payingNow = useRef(false);
+  const live = useRef(true);
+  const chosenRef = useRef(chosen);
+  chosenRef.current = chosen;
+
+  const loadItems = useCallback(async () => {
+    try {
+      await Locations.setLocationsItems();
+    } catch (err) {
+      console.log(err);
+      return;
+    }
+    if (!live.current) return;
+    setItems(Locations.locationsItems);
+    // A location that is gone (deleted or switched off elsewhere) is no longer chosen.
+    if (!Locations.locationsItems.some((it) => it.value === chosenRef.current)) {
+      setChosen(NOTHING_CHOSEN);
+      setGlobals({ chosenLocationId: NOTHING_CHOSEN });
+    }
+  }, []);
 
   useEffect(() => {
-    let live = true;
-    Locations.setLocationsItems().then(
-      () => {
-        if (live) setItems(Locations.locationsItems);
+    live.current = true;
+    void loadItems();
+    Cart.onlinePaymentOffered().then(
+      (offered) => {
+        if (live.current) setOnline(offered);
       },
       (err: unknown) => console.log(err),
     );
     return () => {
-      live = false;
+      live.current = false;
     };
-  }, []);
+  }, [loadItems]);
 
   const choose = (v: string) => {
     setChosen(v);
@@ -172,8 +204,9 @@ export function useCheckout({
     payingNow.current = true;
     setPaying(type);
     let result: number;
+    let token: string | null;
     try {
-      result = await Cart.pay(String(type));
+      ({ result, token } = await Cart.pay(String(type)));
     } catch (err) {
       console.log(err);
       payingNow.current = false;
@@ -186,21 +219,27 @@ export function useCheckout({
       // payingNow stays set: the screen is closing, and a second tap would pay nothing.
       onOrdered();
       showOrderUnderReview();
-      if (type === PaymentType.online) await openPaymentPage(total);
+      if (type === PaymentType.online) await openPaymentPage(result, token, total);
       return;
     }
     payingNow.current = false;
     showToast(refusalText(result));
-    // The cart no longer stands as shown: show it as it is now.
-    if (result === PayRefusal.notEnoughStock || result === PayRefusal.notOffered) void reload();
+    // What the refusal is about no longer stands as shown: show it as it is now.
+    if (result === PayRefusal.badLocation) void loadItems();
+    else if (
+      result === PayRefusal.emptyCart ||
+      result === PayRefusal.notEnoughStock ||
+      result === PayRefusal.notOffered
+    )
+      void reload();
   };
 
-  return { chosen, items, paying, choose, pay };
+  return { chosen, items, paying, online, choose, pay };
 }
 
 /** The unfolded panel: the location choice, then online payment and cash on delivery. */
 export function CheckoutPanel({ checkout }: { checkout: ReturnType<typeof useCheckout> }) {
-  const { chosen, items, paying, choose, pay } = checkout;
+  const { chosen, items, paying, online, choose, pay } = checkout;
   return (
     <div data-testid="checkout-panel" style={{ paddingTop: dp.h20, paddingBottom: dp.h10 }}>
       <div style={panelRowStyle}>
@@ -233,12 +272,14 @@ export function CheckoutPanel({ checkout }: { checkout: ReturnType<typeof useChe
         <span style={labelBesideIcon}>الموقع</span>
         <Icon svg={mapIcon} size={34} color={colors.light} />
       </div>
-      <PayRow
-        label="الدفع الإلكتروني"
-        icon={paymentsIcon}
-        busy={paying === PaymentType.online}
-        onClick={() => void pay(PaymentType.online)}
-      />
+      {online && (
+        <PayRow
+          label="الدفع الإلكتروني"
+          icon={paymentsIcon}
+          busy={paying === PaymentType.online}
+          onClick={() => void pay(PaymentType.online)}
+        />
+      )}
       <PayRow
         label="الدفع عند الاستلام"
         icon={moneyIcon}

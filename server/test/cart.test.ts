@@ -294,6 +294,8 @@ describe('cartPay', () => {
     }
   });
 
+  // The two tests below only have teeth on PostgreSQL (TEST_DATABASE_URL, as .ci/run sets it): the
+  // embedded PGlite runs one transaction at a time, so there they pass whatever the locking does.
   it('makes one order of one cart when paid twice at once', async () => {
     const c = await account();
     const p = await product({ quantity: 5 });

@@ -296,7 +296,7 @@ describe('CartScreen checkout', () => {
       within(select)
         .getAllByRole('option')
         .map((o) => o.textContent),
-    ).toEqual(['تحديد', 'العمل', 'جديد + ']);
+    ).toEqual(['تحديد', 'العمل', 'مسجد', 'جديد + ']);
     expect(globals.chosenLocationId).toBe('0');
   });
 

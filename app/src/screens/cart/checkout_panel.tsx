@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import mapIcon from '@material-symbols/svg-400/outlined/map.svg?raw';
 import paymentsIcon from '@material-symbols/svg-400/outlined/payments.svg?raw';
 import moneyIcon from '@material-symbols/svg-400/outlined/money.svg?raw';

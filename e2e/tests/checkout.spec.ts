@@ -10,6 +10,7 @@ import {
   type Customer,
 } from '../support/fixtures';
 import { addDeliveryLocation, addToCart } from '../support/orders';
+import { shot } from '../support/shots';
 
 interface ShopProduct {
   id: string;
@@ -144,6 +145,7 @@ test('an online payment opens the payment page of its order 3 seconds later, whi
     handedOver.push(new URL(route.request().url()));
     await route.fulfill({ contentType: 'text/html', body: '<p>provider</p>' });
   });
+  await shot(page, 'checkout-panel');
   const popup = page.waitForEvent('popup');
   const paidAt = Date.now();
   await cart.getByRole('button', { name: 'الدفع الإلكتروني' }).click();
@@ -158,6 +160,7 @@ test('an online payment opens the payment page of its order 3 seconds later, whi
   await payment.waitForURL(new RegExp(`/api/payment/paypal\\.php\\?order=${orderId}&token=[\\w.-]+$`));
   expect(payment.url()).not.toContain(customer.key);
   await expect(payment.getByTestId('amount')).toContainText(expected);
+  await shot(payment, 'payment-page');
 
   await expect(payment.getByText('provider')).toBeVisible();
   expect(handedOver.map((u) => [u.searchParams.get('amount'), u.searchParams.get('order')])).toEqual([

@@ -98,14 +98,15 @@ describe('hosted payment page with a provider', () => {
     const other = await paidOrder(t, 2);
     const key = t.app.paymentKey;
     const expired = signPaymentToken(key, Number(paid.id), Date.now() - (PAYMENT_TOKEN_TTL_S + 1) * 1000);
-    const flipped = paid.pay!.slice(0, -1) + (paid.pay!.endsWith('A') ? 'B' : 'A');
+    const [expiry, signature] = paid.pay!.split('.') as [string, string];
+    const flip = (at: number) =>
+      `${expiry}.${signature.slice(0, at)}${signature[at] === 'A' ? 'B' : 'A'}${signature.slice(at + 1)}`;
     const cases: [string, string][] = [
       ["another order's token", `?order=${paid.id}&token=${other.pay}`],
-      ['a changed signature', `?order=${paid.id}&token=${flipped}`],
-      [
-        'a later expiry',
-        `?order=${paid.id}&token=${String(Number(paid.pay!.split('.')[0]) + 60)}.${paid.pay!.split('.')[1]}`,
-      ],
+      ['a changed signature', `?order=${paid.id}&token=${flip(20)}`],
+      // The last character also carries two unused bits: another spelling of the same mac is refused too.
+      ['a changed last character', `?order=${paid.id}&token=${flip(42)}`],
+      ['a later expiry', `?order=${paid.id}&token=${Number(expiry) + 60}.${signature}`],
       ['another key', `?order=${paid.id}&token=${signPaymentToken('not the key', Number(paid.id))}`],
       ['expired', `?order=${paid.id}&token=${expired}`],
       ['no token', `?order=${paid.id}`],

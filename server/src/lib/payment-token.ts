@@ -21,7 +21,8 @@ export function verifyPaymentToken(key: string, orderId: number, token: string, 
   if (!m) return false;
   const expires = Number(m[1]);
   if (expires * 1000 <= now) return false;
-  const given = Buffer.from(m[2]!, 'base64url');
-  const expected = mac(key, orderId, expires);
+  // Compared as text, so that only the one canonical spelling of the mac passes.
+  const given = Buffer.from(m[2]!);
+  const expected = Buffer.from(mac(key, orderId, expires).toString('base64url'));
   return given.length === expected.length && timingSafeEqual(given, expected);
 }

@@ -18,6 +18,8 @@ export interface Config {
   timezone: string;
   logLevel: string;
   paymentCheckoutUrl: string | undefined;
+  /** Signs payment links; unset: a key made on first start and kept in the database. */
+  paymentSecret: string | undefined;
   supportPhone: string;
   /** Folder of the app's web build; served at "/" when it exists. */
   webDir: string;
@@ -110,6 +112,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     timezone,
     logLevel: env.LOG_LEVEL || 'info',
     paymentCheckoutUrl: env.QUIVRA_PAYMENT_CHECKOUT_URL || undefined,
+    paymentSecret: env.QUIVRA_PAYMENT_SECRET || undefined,
     supportPhone: env.QUIVRA_SUPPORT_PHONE || '',
     webDir: path.resolve(env.QUIVRA_WEB_DIR || path.join(import.meta.dirname, '../../app/dist')),
     trustProxy: readTrustProxy(env.QUIVRA_TRUST_PROXY),

@@ -5,6 +5,7 @@ import { openDatabase } from './db/index.js';
 import { buildApp } from './app.js';
 import { ensureFirstAdmin } from './setup/admin.js';
 import { seedDemoData } from './setup/demo.js';
+import { serverLogger } from './logging.js';
 
 const config = loadConfig();
 fs.mkdirSync(config.dataDir, { recursive: true });
@@ -20,7 +21,7 @@ try {
 const app = await buildApp({
   config,
   database,
-  logger: { level: config.logLevel },
+  logger: serverLogger(config),
 });
 
 await ensureFirstAdmin(app);

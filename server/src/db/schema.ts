@@ -145,6 +145,8 @@ export const cartItems = pgTable(
   },
   (t) => [
     uniqueIndex('cart_items_owner_product_unique').on(t.owner, t.productId),
+    // Switching a product off or removing it looks its cart lines up by product.
+    index('cart_items_product_idx').on(t.productId),
     check('cart_items_count_positive', sql`${t.count} > 0`),
   ],
 );
@@ -166,7 +168,11 @@ export const locations = pgTable(
     status: integer('status').notNull().default(2),
     createdAt: createdAt(),
   },
-  (t) => [index('locations_owner_idx').on(t.listType, t.accountId)],
+  (t) => [
+    index('locations_owner_idx').on(t.listType, t.accountId),
+    // Removing an account cascades to its locations.
+    index('locations_account_idx').on(t.accountId),
+  ],
 );
 
 /**
@@ -197,6 +203,13 @@ export const orders = pgTable(
   (t) => [
     index('orders_account_status_idx').on(t.accountId, t.status, t.id.desc()),
     index('orders_status_idx').on(t.status, t.id.desc()),
+    // The archive stage (closed orders), newest first: the limit stops the scan, however many are closed.
+    index('orders_archive_idx')
+      .on(t.id.desc())
+      .where(sql`${t.status} in (3, 4, 5)`),
+    index('orders_account_archive_idx')
+      .on(t.accountId, t.id.desc())
+      .where(sql`${t.status} in (3, 4, 5)`),
   ],
 );
 
@@ -215,7 +228,11 @@ export const orderLines = pgTable(
     price: numeric('price', { precision: 12, scale: 2 }).notNull(),
     createdAt: createdAt(),
   },
-  (t) => [index('order_lines_order_idx').on(t.orderId)],
+  (t) => [
+    index('order_lines_order_idx').on(t.orderId),
+    // A product's sales, and the check before a product may go, look its lines up by product.
+    index('order_lines_product_idx').on(t.productId),
+  ],
 );
 
 /** Notifications for one account. itsNew 1 until the account opens its list. */

@@ -211,23 +211,23 @@ export async function moveOrder(
 
 /** Statuses of each stage: new, in processing, archive. */
 export const STAGE_STATUSES: Record<number, number[]> = { 1: [1], 2: [2], 3: [3, 4, 5] };
-/** The archive lists hold only the newest orders. */
-export const ARCHIVE_LIMIT = 500;
+/** The most rows one stage list holds. */
+export const LIST_LIMIT = 500;
 
 /**
- * One stage's orders, newest first; `accountId` null means every customer's. The queries fit
- * orders_account_status_idx and orders_status_idx (or the primary key read backwards, whichever the
- * planner finds cheaper), and the archive is capped, so a list stays fast however many orders are closed.
+ * One stage's orders; `accountId` null means every customer's (the staff's lists). Every list is
+ * bounded, so that its cost does not grow with the orders that pile up:
+ * - the staff's new and in-processing lists are their work queue, oldest first, so an order that waits
+ *   longest is always in sight, and a newer one moves up as the older ones are handled;
+ * - a customer's own stages and every archive are newest first.
+ * The queries fit orders_status_idx and orders_account_status_idx, and for the archive the partial
+ * archive indexes, whose predicate the stage's condition repeats word for word.
  */
-export async function listOrders(
-  db: Db,
-  statuses: number[],
-  accountId: number | null,
-  timeZone: string,
-  limit?: number,
-) {
-  const stage = statuses.length === 1 ? eq(orders.status, statuses[0]!) : inArray(orders.status, statuses);
-  const q = db
+export async function listOrders(db: Db, statuses: number[], accountId: number | null, timeZone: string) {
+  const archive = statuses.length > 1;
+  const stage = archive ? sql`${orders.status} in (3, 4, 5)` : eq(orders.status, statuses[0]!);
+  const workQueue = accountId === null && !archive;
+  return db
     .select({
       order: orders,
       name: accounts.name,
@@ -239,8 +239,8 @@ export async function listOrders(
     .from(orders)
     .innerJoin(accounts, eq(accounts.id, orders.accountId))
     .where(accountId === null ? stage : and(eq(orders.accountId, accountId), stage))
-    .orderBy(desc(orders.id));
-  return limit ? q.limit(limit) : q;
+    .orderBy(workQueue ? asc(orders.id) : desc(orders.id))
+    .limit(LIST_LIMIT);
 }
 
 export type OrderListRow = Awaited<ReturnType<typeof listOrders>>[number];

@@ -4,7 +4,6 @@ import { loggableError } from '../lib/redact.js';
 import { invalidateCatalogue } from '../lib/cache.js';
 import { action, listOrMarker, REFUSED } from '../lib/wire.js';
 import {
-  ARCHIVE_LIMIT,
   listOrders,
   moveOrder,
   Moves,
@@ -70,13 +69,7 @@ const scripts: Script[] = [
       const everyone = stage > 100;
       const statuses = STAGE_STATUSES[everyone ? stage - 100 : stage];
       if (!statuses || (everyone && !roleAtLeast(caller.role, 'staff'))) return REFUSED;
-      const rows = await listOrders(
-        db,
-        statuses,
-        everyone ? null : caller.session!.accountId,
-        config.timezone,
-        statuses.length > 1 ? ARCHIVE_LIMIT : undefined,
-      );
+      const rows = await listOrders(db, statuses, everyone ? null : caller.session!.accountId, config.timezone);
       return listOrMarker(rows.map(orderRecord));
     },
   },

@@ -1,0 +1,5 @@
+CREATE INDEX "cart_items_product_idx" ON "cart_items" USING btree ("product_id");--> statement-breakpoint
+CREATE INDEX "locations_account_idx" ON "locations" USING btree ("account_id");--> statement-breakpoint
+CREATE INDEX "order_lines_product_idx" ON "order_lines" USING btree ("product_id");--> statement-breakpoint
+CREATE INDEX "orders_archive_idx" ON "orders" USING btree ("id" DESC NULLS LAST) WHERE "orders"."status" in (3, 4, 5);--> statement-breakpoint
+CREATE INDEX "orders_account_archive_idx" ON "orders" USING btree ("account_id","id" DESC NULLS LAST) WHERE "orders"."status" in (3, 4, 5);

@@ -78,7 +78,10 @@ async function bareTwin(server: Server, path: string): Promise<string> {
 }
 
 /** Customers paying in a loop (add one unit, pay cash) until `stop` resolves; cartPay latencies. */
-async function pay(server: Server, stop: Promise<void>): Promise<{ paid: number; failed: number; p99: number }> {
+async function pay(
+  server: Server,
+  stop: Promise<void>,
+): Promise<{ paid: number; failed: number; p99: number }> {
   let done = false;
   void stop.then(() => (done = true));
   const latencies: number[] = [];
@@ -169,7 +172,10 @@ async function measure(kind: 'pglite' | 'postgres'): Promise<void> {
       ['getActiveAds.php', '/api/getActiveAds.php'],
       ['getCategories.php', '/api/getCategories.php'],
       ['getCart.php, 10 lines', `/api/getCart.php?key=${encodeURIComponent(seeded.cartKey)}`],
-      ['staff archive, getOrders 103', `/api/getOrders.php?id=103&key=${encodeURIComponent(seeded.staffKey)}`],
+      [
+        'staff archive, getOrders 103',
+        `/api/getOrders.php?id=103&key=${encodeURIComponent(seeded.staffKey)}`,
+      ],
     ];
     for (const [label, path] of cases) {
       const twin = await bareTwin(server, path);

@@ -100,7 +100,13 @@ async function soak(kind: 'pglite' | 'postgres'): Promise<void> {
   try {
     for (let i = 0; ; i++) {
       if (child.exitCode !== null) throw new Error(`server stopped (${child.exitCode})`);
-      if (await fetch(`${base}/healthz`).then((r) => r.ok, () => false)) break;
+      if (
+        await fetch(`${base}/healthz`).then(
+          (r) => r.ok,
+          () => false,
+        )
+      )
+        break;
       if (i > 600) throw new Error('server did not start');
       await new Promise((r) => setTimeout(r, 100));
     }
@@ -133,7 +139,8 @@ async function soak(kind: 'pglite' | 'postgres'): Promise<void> {
     const products = (await call('getProductsActivated.php', '')).map((p) => p.id!);
     const categories = (await call('getCategories.php', '')).map((c) => c.id!);
     // Enough stock that the customers never run out.
-    for (const id of products) await call('addQuantityProduct.php', `id=${id}&count=100000000&key=${staffKey}`);
+    for (const id of products)
+      await call('addQuantityProduct.php', `id=${id}&count=100000000&key=${staffKey}`);
     calls.length = 0;
 
     const pick = <T>(list: T[]) => list[Math.floor(Math.random() * list.length)]!;
@@ -171,11 +178,7 @@ async function soak(kind: 'pglite' | 'postgres'): Promise<void> {
 
     const memory: number[] = [];
     const sampler = setInterval(() => memory.push(rssMiB(child.pid!)), PERIOD_S * 1000);
-    await Promise.all([
-      ...Array.from({ length: GUESTS }, guest),
-      ...people.customers.map(customer),
-      staff(),
-    ]);
+    await Promise.all([...Array.from({ length: GUESTS }, guest), ...people.customers.map(customer), staff()]);
     clearInterval(sampler);
     memory.push(rssMiB(child.pid!));
 
@@ -209,7 +212,9 @@ async function soak(kind: 'pglite' | 'postgres'): Promise<void> {
     const first = inPeriod(0);
     const last = inPeriod(periods - 1);
     const scripts = [...new Set(calls.map((c) => c.script))];
-    const breakdown: string[][] = [['script', 'calls', 'mean', 'p50', 'p99', 'first p99', 'last p99', 'share']];
+    const breakdown: string[][] = [
+      ['script', 'calls', 'mean', 'p50', 'p99', 'first p99', 'last p99', 'share'],
+    ];
     const total = calls.reduce((s, c) => s + c.took, 0);
     const p99Of = (list: Call[], script: string) =>
       pct(
@@ -236,7 +241,9 @@ async function soak(kind: 'pglite' | 'postgres'): Promise<void> {
         `${Math.round((sum / total) * 100)} %`,
       ]);
     }
-    breakdown.sort((a, b) => (a[0] === 'script' ? -1 : b[0] === 'script' ? 1 : parseFloat(b[7]!) - parseFloat(a[7]!)));
+    breakdown.sort((a, b) =>
+      a[0] === 'script' ? -1 : b[0] === 'script' ? 1 : parseFloat(b[7]!) - parseFloat(a[7]!),
+    );
     printTable(breakdown);
   } finally {
     if (child.exitCode === null) {

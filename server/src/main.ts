@@ -5,7 +5,7 @@ import { openDatabase } from './db/index.js';
 import { buildApp } from './app.js';
 import { ensureFirstAdmin } from './setup/admin.js';
 import { seedDemoData } from './setup/demo.js';
-import { serverLogger } from './logging.js';
+import { flushLog, serverLogger } from './logging.js';
 
 const config = loadConfig();
 fs.mkdirSync(config.dataDir, { recursive: true });
@@ -18,11 +18,8 @@ try {
   process.exit(1);
 }
 
-const app = await buildApp({
-  config,
-  database,
-  logger: serverLogger(config),
-});
+const logger = serverLogger(config);
+const app = await buildApp({ config, database, logger });
 
 await ensureFirstAdmin(app);
 if (config.demoData) await seedDemoData(app);
@@ -32,6 +29,7 @@ const shutdown = async (signal: string) => {
   try {
     await app.close();
   } finally {
+    flushLog(logger);
     process.exit(0);
   }
 };

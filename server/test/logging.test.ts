@@ -4,7 +4,9 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'drizzle-orm';
 import { createTestApp, type TestApp } from './helper.js';
+import Fastify from 'fastify';
 import { redactUrl } from '../src/lib/redact.js';
+import { logRequests } from '../src/logging.js';
 import { ADMIN_PASSWORD_FILE, ensureFirstAdmin } from '../src/setup/admin.js';
 
 /** Everything the server logs, as one text. */
@@ -98,6 +100,56 @@ describe('request log', () => {
     const password = fs.readFileSync(path.join(t.dataDir, ADMIN_PASSWORD_FILE), 'utf8').trim();
     expect(log.text).toContain(ADMIN_PASSWORD_FILE);
     expect(log.text).not.toContain(password);
+  });
+});
+
+describe('one line per request', () => {
+  const lines = (capture: Capture) =>
+    capture.text
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l) as Record<string, unknown>);
+
+  it('writes one line per script call, with its status and time and the key redacted', async () => {
+    const before = lines(log).length;
+    await t.get('getCategories.php', { key: 'a-device-token-to-hide' });
+    const added = lines(log).slice(before);
+    expect(added).toHaveLength(1);
+    expect(added[0]).toMatchObject({
+      level: 30,
+      msg: 'request',
+      method: 'GET',
+      url: '/api/getCategories.php?key=[redacted]',
+      status: 200,
+    });
+    expect(typeof added[0]!.ms).toBe('number');
+  });
+
+  it('marks failed requests as errors and slow ones as warnings, and stays quiet below the level', async () => {
+    const run = async (level: string) => {
+      const capture = new Capture();
+      const app = Fastify({ logger: { level, stream: capture }, disableRequestLogging: true });
+      logRequests(app, 20);
+      app.get('/ok', async () => 'ok');
+      app.get('/slow', async () => new Promise((r) => setTimeout(() => r('late'), 40)));
+      app.get('/fail', async () => {
+        throw new Error('broken');
+      });
+      for (const url of ['/ok', '/slow', '/fail']) await app.inject({ url });
+      await app.close();
+      return lines(capture)
+        .filter((l) => l.url)
+        .map((l) => [l.url, l.level, l.msg]);
+    };
+    expect(await run('info')).toEqual([
+      ['/ok', 30, 'request'],
+      ['/slow', 40, 'slow request'],
+      ['/fail', 50, 'request'],
+    ]);
+    expect(await run('warn')).toEqual([
+      ['/slow', 40, 'slow request'],
+      ['/fail', 50, 'request'],
+    ]);
   });
 });
 

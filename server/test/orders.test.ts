@@ -240,7 +240,9 @@ describe('order lists', () => {
     for (const [k, v] of Object.entries(row)) expect(v === null || typeof v === 'string', k).toBe(true);
 
     // Other tests' orders wait in the same queue; these three keep their order among them.
-    const all = (await stage(101, staff.key)).filter((o) => [a, b, theirs].map(String).includes(o.id as string));
+    const all = (await stage(101, staff.key)).filter((o) =>
+      [a, b, theirs].map(String).includes(o.id as string),
+    );
     expect(all.map((o) => o.id)).toEqual([String(a), String(b), String(theirs)]);
     expect(all[2]).toMatchObject({
       name: other.name,

@@ -69,7 +69,12 @@ const scripts: Script[] = [
       const everyone = stage > 100;
       const statuses = STAGE_STATUSES[everyone ? stage - 100 : stage];
       if (!statuses || (everyone && !roleAtLeast(caller.role, 'staff'))) return REFUSED;
-      const rows = await listOrders(db, statuses, everyone ? null : caller.session!.accountId, config.timezone);
+      const rows = await listOrders(
+        db,
+        statuses,
+        everyone ? null : caller.session!.accountId,
+        config.timezone,
+      );
       return listOrMarker(rows.map(orderRecord));
     },
   },

@@ -8,6 +8,7 @@ import type { Config } from './config.js';
 import type { Database } from './db/index.js';
 import dbPlugin from './plugins/db.js';
 import authPlugin from './plugins/auth.js';
+import changesPlugin from './plugins/changes.js';
 import mailPlugin from './plugins/mail.js';
 import filesPlugin from './plugins/files.js';
 import pushPlugin from './plugins/push.js';
@@ -78,6 +79,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     config: opts.config,
     closeDatabase: opts.closeDatabase ?? true,
   });
+  await app.register(changesPlugin);
   await app.register(authPlugin);
   await app.register(mailPlugin);
   await app.register(pushPlugin);

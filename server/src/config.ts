@@ -18,6 +18,8 @@ export interface Config {
   logLevel: string;
   paymentCheckoutUrl: string | undefined;
   supportPhone: string;
+  /** Where pictures live: on this machine's disk, or in the database for several processes. */
+  pictureStore: 'disk' | 'database';
   /** Folder of the app's web build; served at "/" when it exists. */
   webDir: string;
 }
@@ -46,6 +48,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   ) {
     fail('QUIVRA_ADMIN_EMAIL and QUIVRA_ADMIN_PASSWORD go together');
   }
+  const store = env.QUIVRA_PICTURE_STORE || (env.DATABASE_URL ? 'database' : 'disk');
+  if (store !== 'disk' && store !== 'database') fail('QUIVRA_PICTURE_STORE must be disk or database');
   const host = env.HOST || '127.0.0.1';
   const dataDir = path.resolve(env.QUIVRA_DATA_DIR || './data');
   return {
@@ -65,6 +69,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     logLevel: env.LOG_LEVEL || 'info',
     paymentCheckoutUrl: env.QUIVRA_PAYMENT_CHECKOUT_URL || undefined,
     supportPhone: env.QUIVRA_SUPPORT_PHONE || '',
+    pictureStore: store,
     webDir: path.resolve(env.QUIVRA_WEB_DIR || path.join(import.meta.dirname, '../../app/dist')),
     ...overrides,
   };

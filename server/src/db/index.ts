@@ -16,6 +16,10 @@ export type Db = PgDatabase<PgQueryResultHKT, typeof schema> | PgDatabase<any, t
 export interface Database {
   db: Db;
   kind: 'pglite' | 'postgres';
+  /** The PostgreSQL server's address, for connections of their own (LISTEN); unset on PGlite. */
+  url?: string;
+  /** Sends a notification on a channel to every process listening on the same database. */
+  notify?(channel: string, payload: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -63,7 +67,15 @@ export async function openDatabase(opts: { url?: string; dataDir?: string | null
     pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
     const db = drizzlePg(pool, { schema });
     await migratePg(db, { migrationsFolder });
-    return { db, kind: 'postgres', close: () => pool.end() };
+    return {
+      db,
+      kind: 'postgres',
+      url: opts.url,
+      notify: async (channel, payload) => {
+        await pool.query('select pg_notify($1, $2)', [channel, payload]);
+      },
+      close: () => pool.end(),
+    };
   }
   let release = () => {};
   let client: PGlite;

@@ -1,16 +1,20 @@
 import { sql } from 'drizzle-orm';
 import {
+  customType,
   check,
   doublePrecision,
   index,
   integer,
   numeric,
   pgTable,
+  primaryKey,
   serial,
   text,
   timestamp,
   uniqueIndex,
 } from 'drizzle-orm/pg-core';
+
+const bytea = customType<{ data: Buffer }>({ dataType: () => 'bytea' });
 
 const createdAt = () => timestamp('created_at', { withTimezone: true }).notNull().defaultNow();
 
@@ -255,4 +259,19 @@ export const notifications = pgTable(
     createdAt: createdAt(),
   },
   (t) => [index('notifications_account_idx').on(t.accountId, t.id.desc())],
+);
+
+/**
+ * Pictures kept in the database, so that every server process on it serves every picture
+ * (QUIVRA_PICTURE_STORE=database). A name never changes its bytes.
+ */
+export const pictures = pgTable(
+  'pictures',
+  {
+    folder: text('folder').notNull(),
+    name: text('name').notNull(),
+    bytes: bytea('bytes').notNull(),
+    createdAt: createdAt(),
+  },
+  (t) => [primaryKey({ columns: [t.folder, t.name] })],
 );

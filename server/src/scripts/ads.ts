@@ -39,7 +39,7 @@ const scripts: Script[] = [
     role: 'staff',
     params: { img: { required: true, max: MAX_PICTURE_BASE64 } },
     async handler({ params, db, app, reply }) {
-      const img = await storeBase64Picture(app.filesDir, 'ads', params.img!);
+      const img = await storeBase64Picture(app.pictures, 'ads', params.img!);
       if (!img) {
         reply.code(400);
         return REFUSED;
@@ -47,7 +47,7 @@ const scripts: Script[] = [
       try {
         await insertAd(db, img);
       } catch (err) {
-        await removePicture(app.filesDir, 'ads', img);
+        await removePicture(app.pictures, 'ads', img);
         throw err;
       }
       return action(1);
@@ -61,7 +61,7 @@ const scripts: Script[] = [
       const id = toRowId(params.id);
       const img = id === null ? null : await removeAd(db, id);
       if (img === null) return REFUSED;
-      await removePicture(app.filesDir, 'ads', img);
+      await removePicture(app.pictures, 'ads', img);
       return action(1);
     },
   },

@@ -92,7 +92,7 @@ const scripts: Script[] = [
       }
       let img = '0';
       if (params.img !== '0') {
-        const stored = await storeBase64Picture(app.filesDir, 'products', params.img!);
+        const stored = await storeBase64Picture(app.pictures, 'products', params.img!);
         if (!stored) {
           reply.code(400);
           return REFUSED;
@@ -111,7 +111,7 @@ const scripts: Script[] = [
         });
       } catch (err) {
         // The category may have been removed meanwhile: keep no orphan picture.
-        await removePicture(app.filesDir, 'products', img);
+        await removePicture(app.pictures, 'products', img);
         if (
           (err as { code?: string }).code === '23503' ||
           (err as { cause?: { code?: string } }).cause?.code === '23503'

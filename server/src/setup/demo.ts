@@ -163,7 +163,7 @@ async function render(
   written: string[],
 ): Promise<string> {
   const bytes = await sharp(Buffer.from(svg)).webp({ quality: 86 }).toBuffer();
-  const name = await writePicture(app.filesDir, folder, bytes);
+  const name = await writePicture(app.pictures, folder, bytes);
   written.push(`${folder}/${name}`);
   return name;
 }
@@ -204,7 +204,7 @@ export async function seedDemoData(app: FastifyInstance): Promise<void> {
     // No rows were kept: keep no pictures either.
     for (const f of written) {
       const [folder, name] = f.split('/') as [FileFolder, string];
-      await removePicture(app.filesDir, folder, name);
+      await removePicture(app.pictures, folder, name);
     }
     throw err;
   }

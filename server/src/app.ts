@@ -9,6 +9,7 @@ import type { Database } from './db/index.js';
 import dbPlugin from './plugins/db.js';
 import authPlugin from './plugins/auth.js';
 import changesPlugin from './plugins/changes.js';
+import cataloguePlugin from './plugins/catalogue.js';
 import mailPlugin from './plugins/mail.js';
 import filesPlugin from './plugins/files.js';
 import pushPlugin from './plugins/push.js';
@@ -80,6 +81,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     closeDatabase: opts.closeDatabase ?? true,
   });
   await app.register(changesPlugin);
+  await app.register(cataloguePlugin);
   await app.register(authPlugin);
   await app.register(mailPlugin);
   await app.register(pushPlugin);

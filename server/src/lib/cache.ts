@@ -3,12 +3,18 @@ import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /**
- * The catalogue's answer cache: the encoded JSON bytes per query, per process, with gzip and
- * brotli variants made once per answer instead of once per request. Every catalogue change calls
- * invalidateCatalogue(); the short lifetime is only a safety net for changes made by other server
- * processes on the same database.
+ * The catalogue's answer cache, one per app: the encoded JSON bytes per query, with gzip and brotli
+ * variants made once per answer instead of once per request.
+ * - A change that readers must see at once (a product, a category, a banner) makes the next reader
+ *   wait for a fresh answer.
+ * - A stock change (a payment, an order given back) only makes the answers stale: readers keep the
+ *   previous answer while one rebuild runs, and a stock-bound answer is rebuilt at most once per
+ *   STOCK_DELAY_MS. Payments check the stock themselves, so a count shown a moment late sells nothing.
+ * - The lifetime is the fallback for a change whose notice from another process was lost.
+ * Each product's encoded JSON is kept too (pieces), so that a rebuild encodes only changed rows.
  */
 export const CATALOGUE_TTL_MS = 3000;
+export const STOCK_DELAY_MS = 1000;
 /** Smaller answers go out as they are, like the rest of the server's replies. */
 const COMPRESS_FROM = 2048;
 
@@ -23,23 +29,10 @@ export interface CachedAnswer {
 
 interface Entry {
   answer: CachedAnswer;
-  expires: number;
-}
-
-interface Store {
-  entries: Map<string, Entry>;
-  pending: Map<string, Promise<CachedAnswer>>;
-}
-
-/** One store per database, so that apps on different databases in one process never share answers. */
-let stores = new WeakMap<object, Store>();
-/** Bumped by every invalidation, so that a load begun before a change is never stored after it. */
-let generation = 0;
-
-/** Drops every cached catalogue answer. Call after any change to products, categories, stock or status. */
-export function invalidateCatalogue(): void {
-  generation++;
-  stores = new WeakMap();
+  /** The change count and stock-change count the answer was loaded after. */
+  version: number;
+  stockVersion: number;
+  builtAt: number;
 }
 
 function prepare(json: string): CachedAnswer {
@@ -57,39 +50,75 @@ function prepare(json: string): CachedAnswer {
   };
 }
 
-/** The cached answer for `key` on database `db`, or the one `load` produces; concurrent misses share one load. */
-export async function cachedCatalogue(
-  db: object,
-  key: string,
-  load: () => Promise<string>,
-): Promise<CachedAnswer> {
-  let store = stores.get(db);
-  if (!store) {
-    store = { entries: new Map(), pending: new Map() };
-    stores.set(db, store);
+export class CatalogueCache {
+  private entries = new Map<string, Entry>();
+  private pending = new Map<string, { version: number; promise: Promise<CachedAnswer> }>();
+  private scheduled = new Set<string>();
+  /** Background rebuilds run one after another. */
+  private queue: Promise<unknown> = Promise.resolve();
+  private version = 0;
+  private stockVersion = 0;
+  /** Encoded records by id, with the row version each was made from. */
+  readonly pieces = new Map<string, { version: string; json: string }>();
+
+  constructor(private readonly opts = { ttlMs: CATALOGUE_TTL_MS, stockDelayMs: STOCK_DELAY_MS }) {}
+
+  /** Something readers must see at once changed. */
+  changed(): void {
+    this.version++;
   }
-  const { entries, pending } = store;
-  const hit = entries.get(key);
-  if (hit && hit.expires > Date.now()) return hit.answer;
-  const inFlight = pending.get(key);
-  if (inFlight) return inFlight;
-  const started = generation;
-  const promise = load().then(
-    (json) => {
-      const answer = prepare(json);
-      if (generation === started) {
-        entries.set(key, { answer, expires: Date.now() + CATALOGUE_TTL_MS });
-        pending.delete(key);
+
+  /** Only stock counts changed. */
+  stockChanged(): void {
+    this.stockVersion++;
+  }
+
+  /**
+   * The answer for `key`, or the one `load` produces; concurrent misses share one load.
+   * `stock` says the answer shows stock counts.
+   */
+  async get(key: string, load: () => Promise<string>, opts: { stock?: boolean } = {}): Promise<CachedAnswer> {
+    const hit = this.entries.get(key);
+    if (hit && hit.version === this.version) {
+      const age = Date.now() - hit.builtAt;
+      const stale = (opts.stock && hit.stockVersion !== this.stockVersion) || age >= this.opts.ttlMs;
+      if (!stale) return hit.answer;
+      if (!this.pending.has(key) && !this.scheduled.has(key) && age >= this.opts.stockDelayMs) {
+        this.scheduled.add(key);
+        const next = this.queue.then(() => {
+          this.scheduled.delete(key);
+          return this.rebuild(key, load, true);
+        });
+        this.queue = next.catch(() => {});
       }
-      return answer;
-    },
-    (err: unknown) => {
-      if (generation === started) pending.delete(key);
-      throw err;
-    },
-  );
-  pending.set(key, promise);
-  return promise;
+      return hit.answer;
+    }
+    const inFlight = this.pending.get(key);
+    if (inFlight && inFlight.version === this.version) return inFlight.promise;
+    return this.rebuild(key, load, false);
+  }
+
+  private rebuild(key: string, load: () => Promise<string>, quiet: boolean): Promise<CachedAnswer> {
+    const version = this.version;
+    const stockVersion = this.stockVersion;
+    const builtAt = Date.now();
+    let promise!: Promise<CachedAnswer>;
+    promise = (async () => {
+      try {
+        const answer = prepare(await load());
+        // A background answer replaces the one served only once it can be sent in every encoding.
+        if (quiet) await Promise.all([answer.gzip, answer.br]);
+        const current = this.entries.get(key);
+        if (!current || current.version < version || current.builtAt <= builtAt)
+          this.entries.set(key, { answer, version, stockVersion, builtAt });
+        return answer;
+      } finally {
+        if (this.pending.get(key)?.promise === promise) this.pending.delete(key);
+      }
+    })();
+    this.pending.set(key, { version, promise });
+    return promise;
+  }
 }
 
 /** Accepts an encoding unless the header refuses it with q=0. */

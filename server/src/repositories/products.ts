@@ -1,4 +1,4 @@
-import { and, asc, count, eq, sql } from 'drizzle-orm';
+import { and, asc, count, eq, inArray, sql } from 'drizzle-orm';
 import type { Db } from '../db/index.js';
 import { categories, products } from '../db/schema.js';
 
@@ -35,17 +35,41 @@ const columns = {
 };
 
 /** What customers may see: switched-on products of switched-on categories, optionally of one category. */
-export async function listActiveProducts(db: Db, categoryId?: number): Promise<ProductRow[]> {
-  const where = and(
+const activeWhere = (categoryId?: number, ids?: number[]) =>
+  and(
     eq(products.status, 2),
     eq(categories.status, 2),
     categoryId === undefined ? undefined : eq(products.categoryId, categoryId),
+    ids === undefined ? undefined : inArray(products.id, ids),
   );
+
+/**
+ * The products customers may see, with each row's version (PostgreSQL's xmin, which every update
+ * changes); `ids` narrows the list to those products.
+ */
+export async function listActiveProducts(
+  db: Db,
+  categoryId?: number,
+  ids?: number[],
+): Promise<(ProductRow & { version: string })[]> {
   return db
-    .select(columns)
+    .select({ ...columns, version: sql<string>`${products}.xmin::text` })
     .from(products)
     .innerJoin(categories, eq(categories.id, products.categoryId))
-    .where(where)
+    .where(activeWhere(categoryId, ids))
+    .orderBy(asc(products.id));
+}
+
+/** Only the ids and row versions of the products customers may see, in the order they are shown. */
+export async function listActiveProductVersions(
+  db: Db,
+  categoryId?: number,
+): Promise<{ id: number; version: string }[]> {
+  return db
+    .select({ id: products.id, version: sql<string>`${products}.xmin::text` })
+    .from(products)
+    .innerJoin(categories, eq(categories.id, products.categoryId))
+    .where(activeWhere(categoryId))
     .orderBy(asc(products.id));
 }
 

@@ -1,6 +1,7 @@
 import type { Script } from './registry.js';
 import { P } from './registry.js';
 import { action, REFUSED, text, type WireRow } from '../lib/wire.js';
+import { sendableAnswer } from '../lib/cache.js';
 import { MAX_PICTURE_BASE64, removePicture, storeBase64Picture } from '../lib/images.js';
 import { insertAd, listAds, removeAd, toggleAd, type AdRow } from '../repositories/ads.js';
 import { toRowId } from './products.js';
@@ -20,9 +21,13 @@ const scripts: Script[] = [
     name: 'getActiveAds.php',
     role: 'guest',
     refusal: [PLACEHOLDER_AD],
-    async handler({ db }) {
-      const rows = await listAds(db, { onlyOn: true });
-      return rows.length ? rows.map(adWire) : [PLACEHOLDER_AD];
+    // Every home screen asks for it: cached with the catalogue.
+    async handler({ db, app, request, reply }) {
+      const answer = await app.catalogue.get('ads', async () => {
+        const rows = await listAds(db, { onlyOn: true });
+        return JSON.stringify(rows.length ? rows.map(adWire) : [PLACEHOLDER_AD]);
+      });
+      return sendableAnswer(answer, request, reply);
     },
   },
   {
@@ -50,6 +55,7 @@ const scripts: Script[] = [
         await removePicture(app.pictures, 'ads', img);
         throw err;
       }
+      app.changes.publish({ kind: 'catalogue' });
       return action(1);
     },
   },
@@ -61,6 +67,7 @@ const scripts: Script[] = [
       const id = toRowId(params.id);
       const img = id === null ? null : await removeAd(db, id);
       if (img === null) return REFUSED;
+      app.changes.publish({ kind: 'catalogue' });
       await removePicture(app.pictures, 'ads', img);
       return action(1);
     },
@@ -69,9 +76,10 @@ const scripts: Script[] = [
     name: 'changeAdsStatus.php',
     role: 'staff',
     params: { id: P.id },
-    async handler({ params, db }) {
+    async handler({ params, db, app }) {
       const id = toRowId(params.id);
       if (id === null || !(await toggleAd(db, id))) return REFUSED;
+      app.changes.publish({ kind: 'catalogue' });
       return action(1);
     },
   },

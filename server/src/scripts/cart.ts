@@ -1,7 +1,6 @@
 import type { Db } from '../db/index.js';
 import type { Caller } from '../plugins/auth.js';
 import { roleAtLeast } from '../plugins/auth.js';
-import { invalidateCatalogue } from '../lib/cache.js';
 import { action, listOrMarker, REFUSED, text } from '../lib/wire.js';
 import {
   accountOwner,
@@ -96,7 +95,7 @@ const scripts: Script[] = [
       if (locationId === null) return action(PayRefusal.badLocation);
       const result = await payCart(db, accountId, locationId, params.type === '2' ? 2 : 1);
       if (!result.ok) return action(result.code);
-      invalidateCatalogue(); // the stock shown in the catalogue went down
+      app.changes.publish({ kind: 'stock' }); // the stock shown in the catalogue went down
       await notifyCustomer(app, result.accountId, result.message);
       return action(result.orderId);
     },

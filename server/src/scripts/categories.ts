@@ -2,7 +2,7 @@ import type { Script } from './registry.js';
 import { P } from './registry.js';
 import { roleAtLeast } from '../plugins/auth.js';
 import { action, REFUSED, text } from '../lib/wire.js';
-import { cachedCatalogue, invalidateCatalogue, sendableAnswer } from '../lib/cache.js';
+import { sendableAnswer } from '../lib/cache.js';
 import {
   insertCategory,
   listCategories,
@@ -19,9 +19,9 @@ const scripts: Script[] = [
     refusal: [],
     // Customers see the count of products they can buy, so the home strip's pill matches the grid
     // and a category with nothing on sale stays hidden; staff see every product they manage.
-    async handler({ caller, db, request, reply }) {
+    async handler({ caller, db, app, request, reply }) {
       const staff = roleAtLeast(caller.role, 'staff');
-      const answer = await cachedCatalogue(db, staff ? 'categories:staff' : 'categories:public', async () => {
+      const answer = await app.catalogue.get(staff ? 'categories:staff' : 'categories:public', async () => {
         const rows = await listCategories(db, { countOnly: staff ? 'all' : 'on' });
         return JSON.stringify(
           rows.map((c) => ({
@@ -40,11 +40,11 @@ const scripts: Script[] = [
     name: 'addCategories.php',
     role: 'staff',
     params: { title: P.text(200) },
-    async handler({ params, db }) {
+    async handler({ params, db, app }) {
       const title = params.title!.trim();
       if (!title) return REFUSED;
       await insertCategory(db, title);
-      invalidateCatalogue();
+      app.changes.publish({ kind: 'catalogue' });
       return action(1);
     },
   },
@@ -52,11 +52,11 @@ const scripts: Script[] = [
     name: 'editCategories.php',
     role: 'staff',
     params: { id: P.id, title: P.text(200) },
-    async handler({ params, db }) {
+    async handler({ params, db, app }) {
       const id = toRowId(params.id);
       const title = params.title!.trim();
       if (id === null || !title || !(await renameCategory(db, id, title))) return REFUSED;
-      invalidateCatalogue();
+      app.changes.publish({ kind: 'catalogue' });
       return action(1);
     },
   },
@@ -65,10 +65,10 @@ const scripts: Script[] = [
     role: 'staff',
     params: { id: P.id },
     // A category that still holds products is kept: its products would lose their place (and orders point at them).
-    async handler({ params, db }) {
+    async handler({ params, db, app }) {
       const id = toRowId(params.id);
       if (id === null || (await removeCategory(db, id)) !== 'removed') return REFUSED;
-      invalidateCatalogue();
+      app.changes.publish({ kind: 'catalogue' });
       return action(1);
     },
   },
@@ -76,10 +76,10 @@ const scripts: Script[] = [
     name: 'changeCategoriesStatus.php',
     role: 'staff',
     params: { id: P.id },
-    async handler({ params, db }) {
+    async handler({ params, db, app }) {
       const id = toRowId(params.id);
       if (id === null || !(await toggleCategory(db, id))) return REFUSED;
-      invalidateCatalogue();
+      app.changes.publish({ kind: 'catalogue' });
       return action(1);
     },
   },

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { roleAtLeast } from '../plugins/auth.js';
 import { loggableError } from '../lib/redact.js';
-import { invalidateCatalogue } from '../lib/cache.js';
 import { action, listOrMarker, REFUSED } from '../lib/wire.js';
 import {
   listOrders,
@@ -51,7 +50,7 @@ function staffMove(
         ...extra?.(ctx),
       });
       if (!moved) return REFUSED;
-      if (move.giveBack) invalidateCatalogue(); // the stock went back on the shelf
+      if (move.giveBack) ctx.app.changes.publish({ kind: 'stock' }); // the stock went back on the shelf
       await notifyCustomer(ctx.app, moved.accountId, moved.message);
       return action(1);
     },
@@ -98,7 +97,7 @@ const scripts: Script[] = [
       const accountId = caller.session!.accountId;
       const moved = await moveOrder(db, id, Moves.cancel, { staffId: null, ownerId: accountId });
       if (!moved) return REFUSED;
-      invalidateCatalogue(); // the stock went back on the shelf
+      app.changes.publish({ kind: 'stock' }); // the stock went back on the shelf
       await notifyCustomer(app, moved.accountId, moved.message);
       return action(1);
     },

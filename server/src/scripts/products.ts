@@ -1,13 +1,15 @@
 import type { Script } from './registry.js';
 import { P } from './registry.js';
 import { action, displayDate, listOrMarker, REFUSED, text, type WireRow } from '../lib/wire.js';
-import { cachedCatalogue, invalidateCatalogue, sendableAnswer } from '../lib/cache.js';
+import { sendableAnswer, type CatalogueCache } from '../lib/cache.js';
+import type { Db } from '../db/index.js';
 import { MAX_PICTURE_BASE64, removePicture, storeBase64Picture } from '../lib/images.js';
 import { categoryExists } from '../repositories/categories.js';
 import {
   addStock,
   insertProduct,
   listActiveProducts,
+  listActiveProductVersions,
   listCategoryProducts,
   takeStock,
   toggleProduct,
@@ -31,6 +33,41 @@ export function productWire(p: ProductRow, timeZone: string): WireRow {
   };
 }
 
+/**
+ * The JSON of the products customers may see, joined from each product's encoded JSON: a product is
+ * encoded again only when its row changed (its row version differs), so that a rebuild after a
+ * payment costs a look at the row versions and a join.
+ */
+async function activeProductsJson(
+  db: Db,
+  cache: CatalogueCache,
+  category: number | undefined,
+  timeZone: string,
+): Promise<string> {
+  const versions = await listActiveProductVersions(db, category);
+  const stale = versions.filter((v) => cache.pieces.get(`p${v.id}`)?.version !== v.version);
+  if (stale.length) {
+    const rows = await listActiveProducts(
+      db,
+      category,
+      stale.length > 500 ? undefined : stale.map((v) => v.id),
+    );
+    for (const p of rows)
+      cache.pieces.set(`p${p.id}`, { version: p.version, json: JSON.stringify(productWire(p, timeZone)) });
+  }
+  if (category === undefined) {
+    // Forget products that are gone or switched off; every other list is a part of this one.
+    const shown = new Set(versions.map((v) => `p${v.id}`));
+    for (const id of cache.pieces.keys()) if (id.startsWith('p') && !shown.has(id)) cache.pieces.delete(id);
+  }
+  const parts: string[] = [];
+  for (const v of versions) {
+    const piece = cache.pieces.get(`p${v.id}`);
+    if (piece) parts.push(piece.json);
+  }
+  return `[${parts.join(',')}]`;
+}
+
 const MAX_ROW_ID = 2_147_483_647;
 
 /** A row id from a checked digits param; ids beyond the column's range name no row (null), not an error. */
@@ -49,13 +86,14 @@ const scripts: Script[] = [
     role: 'guest',
     params: { id: P.optionalId },
     refusal: [],
-    async handler({ params, db, config, request, reply }) {
+    async handler({ params, db, app, config, request, reply }) {
       const category = params.id === undefined ? undefined : toRowId(params.id);
       if (category === null) return '[]';
-      const answer = await cachedCatalogue(db, `products:${category ?? 'all'}`, async () => {
-        const rows = await listActiveProducts(db, category);
-        return JSON.stringify(rows.map((p) => productWire(p, config.timezone)));
-      });
+      const answer = await app.catalogue.get(
+        `products:${category ?? 'all'}`,
+        () => activeProductsJson(db, app.catalogue, category, config.timezone),
+        { stock: true },
+      );
       return sendableAnswer(answer, request, reply);
     },
   },
@@ -121,7 +159,7 @@ const scripts: Script[] = [
         }
         throw err;
       }
-      invalidateCatalogue();
+      app.changes.publish({ kind: 'catalogue' });
       return action(1);
     },
   },
@@ -129,10 +167,10 @@ const scripts: Script[] = [
     name: 'addQuantityProduct.php',
     role: 'staff',
     params: { id: P.id, count: positiveCount },
-    async handler({ params, db }) {
+    async handler({ params, db, app }) {
       const id = toRowId(params.id);
       if (id === null || !(await addStock(db, id, Number(params.count)))) return REFUSED;
-      invalidateCatalogue();
+      app.changes.publish({ kind: 'catalogue' });
       return action(1);
     },
   },
@@ -141,10 +179,10 @@ const scripts: Script[] = [
     role: 'staff',
     params: { id: P.id, count: positiveCount },
     // Taking more than the stock holds is refused, never clamped: the stock stays as it was.
-    async handler({ params, db }) {
+    async handler({ params, db, app }) {
       const id = toRowId(params.id);
       if (id === null || !(await takeStock(db, id, Number(params.count)))) return REFUSED;
-      invalidateCatalogue();
+      app.changes.publish({ kind: 'catalogue' });
       return action(1);
     },
   },
@@ -152,10 +190,10 @@ const scripts: Script[] = [
     name: 'changeProductStatus.php',
     role: 'staff',
     params: { id: P.id },
-    async handler({ params, db }) {
+    async handler({ params, db, app }) {
       const id = toRowId(params.id);
       if (id === null || !(await toggleProduct(db, id))) return REFUSED;
-      invalidateCatalogue();
+      app.changes.publish({ kind: 'catalogue' });
       return action(1);
     },
   },

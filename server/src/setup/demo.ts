@@ -3,7 +3,6 @@ import { sql } from 'drizzle-orm';
 import sharp from 'sharp';
 import type { FileFolder } from '../plugins/files.js';
 import { removePicture, writePicture } from '../lib/images.js';
-import { invalidateCatalogue } from '../lib/cache.js';
 import { countCategories, insertCategory } from '../repositories/categories.js';
 import { countProducts, insertProduct } from '../repositories/products.js';
 import { countAds, insertAd } from '../repositories/ads.js';
@@ -197,7 +196,7 @@ export async function seedDemoData(app: FastifyInstance): Promise<void> {
       return true;
     });
     if (seeded) {
-      invalidateCatalogue();
+      app.changes.publish({ kind: 'catalogue' });
       app.log.info('demo catalogue seeded');
     }
   } catch (err) {

@@ -18,7 +18,7 @@ import { REFUSED } from './lib/wire.js';
 import { loggableError, redactUrl } from './lib/redact.js';
 import { scripts } from './scripts/index.js';
 import { registerPages } from './pages/index.js';
-import { logRequests } from './logging.js';
+import { RequestLog } from './logging.js';
 
 export interface BuildOptions {
   config: Config;
@@ -58,8 +58,8 @@ function withRedactedRequests(logger: FastifyServerOptions['logger']): FastifySe
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: withRedactedRequests(opts.logger),
-    // logRequests writes one line per request instead of Fastify's two.
-    disableRequestLogging: true,
+    // One line per request instead of Fastify's two.
+    logController: new RequestLog(),
     bodyLimit: MAX_BODY,
     routerOptions: { maxParamLength: 200 },
   });
@@ -70,7 +70,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       request.log.error({ err: loggableError(err), url: redactUrl(request.url) }, 'request failed');
     return reply.code(status).send(REFUSED);
   });
-  logRequests(app);
   app.setNotFoundHandler((request, reply) => reply.code(404).send(REFUSED));
 
   await app.register(formbody, { bodyLimit: MAX_BODY });

@@ -1,5 +1,5 @@
 import pino from 'pino';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.js';
 import { redactUrl } from './lib/redact.js';
 
@@ -31,18 +31,26 @@ export function flushLog(logger: FastifyServerOptions['logger']): void {
  * One line per request, written when it is answered: the method, the address with its secrets
  * redacted, the status and the time. Failed and slow requests stand out by their level.
  */
-export function logRequests(app: FastifyInstance, slowMs = SLOW_REQUEST_MS): void {
-  app.addHook('onResponse', (request, reply, done) => {
+export class RequestLog extends LogController {
+  constructor(private readonly slowMs = SLOW_REQUEST_MS) {
+    super();
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
     const ms = Math.round(reply.elapsedTime * 10) / 10;
     const status = reply.statusCode;
-    const level = status >= 500 ? 'error' : ms >= slowMs ? 'warn' : 'info';
+    const level = error || status >= 500 ? 'error' : ms >= this.slowMs ? 'warn' : 'info';
     const enabled = pino.levels.values[request.log.level] ?? Infinity;
-    if (pino.levels.values[level]! >= enabled) {
-      request.log[level](
-        { method: request.method, url: redactUrl(request.url), status, ms, ip: request.ip },
-        level === 'warn' ? 'slow request' : 'request',
-      );
-    }
-    done();
-  });
+    if (pino.levels.values[level]! < enabled) return;
+    request.log[level](
+      { method: request.method, url: redactUrl(request.url), status, ms, ip: request.ip },
+      level === 'warn' ? 'slow request' : 'request',
+    );
+  }
 }

@@ -6,7 +6,7 @@ import { sql } from 'drizzle-orm';
 import { createTestApp, type TestApp } from './helper.js';
 import Fastify from 'fastify';
 import { redactUrl } from '../src/lib/redact.js';
-import { logRequests } from '../src/logging.js';
+import { RequestLog } from '../src/logging.js';
 import { ADMIN_PASSWORD_FILE, ensureFirstAdmin } from '../src/setup/admin.js';
 
 /** Everything the server logs, as one text. */
@@ -128,8 +128,7 @@ describe('one line per request', () => {
   it('marks failed requests as errors and slow ones as warnings, and stays quiet below the level', async () => {
     const run = async (level: string) => {
       const capture = new Capture();
-      const app = Fastify({ logger: { level, stream: capture }, disableRequestLogging: true });
-      logRequests(app, 20);
+      const app = Fastify({ logger: { level, stream: capture }, logController: new RequestLog(20) });
       app.get('/ok', async () => 'ok');
       app.get('/slow', async () => new Promise((r) => setTimeout(() => r('late'), 40)));
       app.get('/fail', async () => {

@@ -102,8 +102,8 @@ export class CatalogueCache {
     const version = this.version;
     const stockVersion = this.stockVersion;
     const builtAt = Date.now();
-    let promise!: Promise<CachedAnswer>;
-    promise = (async () => {
+    const marker = { version, promise: null as unknown as Promise<CachedAnswer> };
+    marker.promise = (async () => {
       try {
         const answer = prepare(await load());
         // A background answer replaces the one served only once it can be sent in every encoding.
@@ -113,11 +113,11 @@ export class CatalogueCache {
           this.entries.set(key, { answer, version, stockVersion, builtAt });
         return answer;
       } finally {
-        if (this.pending.get(key)?.promise === promise) this.pending.delete(key);
+        if (this.pending.get(key) === marker) this.pending.delete(key);
       }
     })();
-    this.pending.set(key, { version, promise });
-    return promise;
+    this.pending.set(key, marker);
+    return marker.promise;
   }
 }
 

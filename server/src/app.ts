@@ -61,6 +61,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // One line per request instead of Fastify's two.
     logController: new RequestLog(),
     bodyLimit: MAX_BODY,
+    trustProxy: opts.config.trustProxy,
     routerOptions: { maxParamLength: 200 },
   });
 

@@ -18,6 +18,8 @@ export interface Config {
   logLevel: string;
   paymentCheckoutUrl: string | undefined;
   supportPhone: string;
+  /** Fastify's trustProxy: whom to believe about the client's address (X-Forwarded-For). */
+  trustProxy: boolean | string | ((address: string, hop: number) => boolean);
   /** Where pictures live: on this machine's disk, or in the database for several processes. */
   pictureStore: 'disk' | 'database';
   /** Folder of the app's web build; served at "/" when it exists. */
@@ -50,6 +52,17 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   }
   const store = env.QUIVRA_PICTURE_STORE || (env.DATABASE_URL ? 'database' : 'disk');
   if (store !== 'disk' && store !== 'database') fail('QUIVRA_PICTURE_STORE must be disk or database');
+  const proxy = env.QUIVRA_TRUST_PROXY?.trim() || '';
+  const hops = /^\d+$/.test(proxy) ? Number(proxy) : null;
+  // A hop count trusts that many proxies in front of the server.
+  const trustProxy =
+    hops !== null
+      ? (_address: string, hop: number) => hop < hops
+      : proxy === 'true'
+        ? true
+        : proxy === 'false'
+          ? false
+          : proxy || false;
   const host = env.HOST || '127.0.0.1';
   const dataDir = path.resolve(env.QUIVRA_DATA_DIR || './data');
   return {
@@ -70,6 +83,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     paymentCheckoutUrl: env.QUIVRA_PAYMENT_CHECKOUT_URL || undefined,
     supportPhone: env.QUIVRA_SUPPORT_PHONE || '',
     pictureStore: store,
+    trustProxy,
     webDir: path.resolve(env.QUIVRA_WEB_DIR || path.join(import.meta.dirname, '../../app/dist')),
     ...overrides,
   };

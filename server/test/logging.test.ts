@@ -7,6 +7,7 @@ import { createTestApp, type TestApp } from './helper.js';
 import Fastify from 'fastify';
 import { redactUrl } from '../src/lib/redact.js';
 import { RequestLog } from '../src/logging.js';
+import { loadConfig } from '../src/config.js';
 import { ADMIN_PASSWORD_FILE, ensureFirstAdmin } from '../src/setup/admin.js';
 
 /** Everything the server logs, as one text. */
@@ -123,6 +124,34 @@ describe('one line per request', () => {
       status: 200,
     });
     expect(typeof added[0]!.ms).toBe('number');
+  });
+
+  it('names the client behind a proxy only as QUIVRA_TRUST_PROXY allows', async () => {
+    const cases: [string | undefined, string][] = [
+      [undefined, '127.0.0.1'],
+      ['true', '203.0.113.7'],
+      ['1', '203.0.113.7'],
+      ['10.0.0.9', '127.0.0.1'],
+      ['127.0.0.1', '203.0.113.7'],
+    ];
+    for (const [setting, ip] of cases) {
+      const capture = new Capture();
+      const app = await createTestApp(
+        { trustProxy: loadConfig({ QUIVRA_TRUST_PROXY: setting }).trustProxy },
+        { level: 'info', stream: capture },
+      );
+      try {
+        await app.app.inject({
+          url: '/api/getCategories.php',
+          headers: { 'x-forwarded-for': '203.0.113.7' },
+          remoteAddress: '127.0.0.1',
+        });
+      } finally {
+        await app.close();
+      }
+      const line = lines(capture).find((l) => l.url === '/api/getCategories.php');
+      expect(line?.ip, String(setting)).toBe(ip);
+    }
   });
 
   it('marks failed requests as errors and slow ones as warnings, and stays quiet below the level', async () => {

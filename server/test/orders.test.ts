@@ -238,6 +238,29 @@ describe('order lists', () => {
     });
     expect(row.ddate).toBe(displayDate(new Date(row.dateTime as string), t.config.timezone));
     for (const [k, v] of Object.entries(row)) expect(v === null || typeof v === 'string', k).toBe(true);
+    expect(Object.keys(row)).toEqual([
+      'id',
+      'account',
+      'name',
+      'mobile',
+      'type',
+      'admin',
+      'delivery',
+      'location',
+      'locationTitle',
+      'address',
+      'amount',
+      'currency',
+      'comment',
+      'status',
+      'dateTime',
+      'ddate',
+    ]);
+    expect([row.admin, row.delivery, new Date(row.dateTime as string).toISOString()]).toEqual([
+      null,
+      null,
+      row.dateTime,
+    ]);
 
     // Other tests' orders wait in the same queue; these three keep their order among them.
     const all = (await stage(101, staff.key)).filter((o) =>

@@ -1,7 +1,8 @@
-import { and, asc, desc, eq, inArray, sql } from 'drizzle-orm';
+import { and, asc, desc, eq, inArray, sql, type SQL } from 'drizzle-orm';
 import type { Db } from '../db/index.js';
 import { accounts, categories, orderLines, orders, products } from '../db/schema.js';
 import { text, type WireRow } from '../lib/wire.js';
+import { displayText, isoText, jsonList, preparedFor } from './json.js';
 import {
   accountOwner,
   deleteCartLines,
@@ -215,57 +216,65 @@ export const STAGE_STATUSES: Record<number, number[]> = { 1: [1], 2: [2], 3: [3,
 export const LIST_LIMIT = 500;
 
 /**
- * One stage's orders; `accountId` null means every customer's (the staff's lists). Every list is
- * bounded, so that its cost does not grow with the orders that pile up:
+ * One stage's reply, built by the database; `accountId` null means every customer's (the staff's
+ * lists). Every list is bounded, so that its cost does not grow with the orders that pile up:
  * - the staff's new and in-processing lists are their work queue, oldest first, so an order that waits
  *   longest is always in sight, and a newer one moves up as the older ones are handled;
  * - a customer's own stages and every archive are newest first.
  * The queries fit orders_status_idx and orders_account_status_idx, and for the archive the partial
  * archive indexes, whose predicate the stage's condition repeats word for word.
  */
-export async function listOrders(db: Db, statuses: number[], accountId: number | null, timeZone: string) {
+export async function ordersListJson(
+  db: Db,
+  statuses: number[],
+  accountId: number | null,
+  timeZone: string,
+): Promise<string> {
   const archive = statuses.length > 1;
-  const stage = archive ? sql`${orders.status} in (3, 4, 5)` : eq(orders.status, statuses[0]!);
   const workQueue = accountId === null && !archive;
-  return db
-    .select({
-      order: orders,
-      name: accounts.name,
-      fname: accounts.fname,
-      login: accounts.login,
-      mobile: accounts.mobile,
-      ddate: sqlDisplayDate(orders.createdAt, timeZone),
-    })
-    .from(orders)
-    .innerJoin(accounts, eq(accounts.id, orders.accountId))
-    .where(accountId === null ? stage : and(eq(orders.accountId, accountId), stage))
-    .orderBy(workQueue ? asc(orders.id) : desc(orders.id))
-    .limit(LIST_LIMIT);
-}
-
-export type OrderListRow = Awaited<ReturnType<typeof listOrders>>[number];
-
-export function orderRecord(r: OrderListRow): WireRow {
-  const o = r.order;
-  return {
-    id: String(o.id),
-    account: String(o.accountId),
-    // Customers who registered with only an e-mail or a number have no name: show what they signed up with.
-    name: [r.name, r.fname].filter(Boolean).join(' ') || r.login,
-    mobile: r.mobile ?? '',
-    type: String(o.paymentType),
-    admin: text(o.adminId),
-    delivery: text(o.deliveryId),
-    location: String(o.locationId),
-    locationTitle: o.locationTitle,
-    address: o.address,
-    amount: o.amount,
-    currency: o.currency,
-    comment: o.comment,
-    status: String(o.status),
-    dateTime: text(o.createdAt),
-    ddate: r.ddate,
-  };
+  const name = `orders_json_${archive ? 'archive' : 'stage'}_${accountId === null ? 'all' : 'own'}`;
+  const statement = preparedFor(db, name, () => {
+    const stage = archive
+      ? sql`${orders.status} in (3, 4, 5)`
+      : eq(orders.status, sql.placeholder('status') as unknown as number);
+    const where =
+      accountId === null
+        ? stage
+        : and(eq(orders.accountId, sql.placeholder('account') as unknown as number), stage);
+    const page = db
+      .select({ id: orders.id })
+      .from(orders)
+      .where(where)
+      .orderBy(workQueue ? asc(orders.id) : desc(orders.id))
+      .limit(LIST_LIMIT)
+      .as('page');
+    const tz = sql.placeholder('tz') as unknown as SQL;
+    const row = sql`json_build_object(
+      'id', ${orders.id}::text,
+      'account', ${orders.accountId}::text,
+      'name', coalesce(nullif(concat_ws(' ', nullif(${accounts.name}, ''), nullif(${accounts.fname}, '')), ''), ${accounts.login}),
+      'mobile', coalesce(${accounts.mobile}, ''),
+      'type', ${orders.paymentType}::text,
+      'admin', ${orders.adminId}::text,
+      'delivery', ${orders.deliveryId}::text,
+      'location', ${orders.locationId}::text,
+      'locationTitle', ${orders.locationTitle},
+      'address', ${orders.address},
+      'amount', ${orders.amount}::text,
+      'currency', ${orders.currency},
+      'comment', ${orders.comment},
+      'status', ${orders.status}::text,
+      'dateTime', ${isoText(orders.createdAt)},
+      'ddate', ${displayText(orders.createdAt, tz)})`;
+    return db
+      .select({ json: jsonList(row, workQueue ? sql`${orders.id}` : sql`${orders.id} desc`, '[{"id":"0"}]') })
+      .from(page)
+      .innerJoin(orders, eq(orders.id, page.id))
+      .innerJoin(accounts, eq(accounts.id, orders.accountId))
+      .prepare(name);
+  });
+  const [row] = await statement.execute({ status: statuses[0], account: accountId, tz: timeZone });
+  return row!.json;
 }
 
 export async function findOrder(db: Db, orderId: number) {

@@ -1,18 +1,15 @@
 import type { Db } from '../db/index.js';
 import type { Caller } from '../plugins/auth.js';
 import { roleAtLeast } from '../plugins/auth.js';
-import { action, listOrMarker, REFUSED, text } from '../lib/wire.js';
+import { action, listOrMarker, REFUSED } from '../lib/wire.js';
 import {
   accountOwner,
   addUnit,
-  cartLines,
+  cartJson,
   deleteLine,
   deviceOwner,
-  fromCents,
   isOffered,
-  productRecord,
   removeUnit,
-  toCents,
 } from '../repositories/cart.js';
 import { findOrder, invoiceLines, payCart, PayRefusal } from '../repositories/orders.js';
 import { dbId, notifyCustomer } from './orders.js';
@@ -65,21 +62,7 @@ const scripts: Script[] = [
       const owner = cartOwner(caller);
       if (!owner) return listOrMarker([]);
       const account = caller.role !== 'guest' && caller.session ? String(caller.session.accountId) : '0';
-      const lines = await cartLines(db, owner, config.timezone);
-      return listOrMarker(
-        lines.map((l) => ({
-          id: String(l.id),
-          product: productRecord(l.product, l.ddate),
-          account,
-          count: String(l.count),
-          acceptBy: '0',
-          driver: '0',
-          cost: fromCents(l.count * toCents(l.product.price)),
-          invoice: '0',
-          status: '0',
-          dateTime: text(l.createdAt),
-        })),
-      );
+      return cartJson(db, owner, account, config.timezone);
     },
   },
   lineChange('removeFromCart.php', removeUnit),

@@ -1,15 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { roleAtLeast } from '../plugins/auth.js';
 import { loggableError } from '../lib/redact.js';
-import { action, listOrMarker, REFUSED } from '../lib/wire.js';
-import {
-  listOrders,
-  moveOrder,
-  Moves,
-  orderRecord,
-  STAGE_STATUSES,
-  type Move,
-} from '../repositories/orders.js';
+import { action, REFUSED } from '../lib/wire.js';
+import { ordersListJson, moveOrder, Moves, STAGE_STATUSES, type Move } from '../repositories/orders.js';
 import { P, type Script, type ScriptContext } from './registry.js';
 
 /** A decimal id as a database integer, or null when it cannot name a row (beyond int4). */
@@ -68,13 +61,7 @@ const scripts: Script[] = [
       const everyone = stage > 100;
       const statuses = STAGE_STATUSES[everyone ? stage - 100 : stage];
       if (!statuses || (everyone && !roleAtLeast(caller.role, 'staff'))) return REFUSED;
-      const rows = await listOrders(
-        db,
-        statuses,
-        everyone ? null : caller.session!.accountId,
-        config.timezone,
-      );
-      return listOrMarker(rows.map(orderRecord));
+      return ordersListJson(db, statuses, everyone ? null : caller.session!.accountId, config.timezone);
     },
   },
   staffMove('approveOrder.php', Moves.approve, ({ params }) => ({

@@ -241,36 +241,54 @@ export async function ordersListJson(
       accountId === null
         ? stage
         : and(eq(orders.accountId, sql.placeholder('account') as unknown as number), stage);
+    // The page is read in one pass with every value it shows; the JSON is built over those 500 rows.
     const page = db
-      .select({ id: orders.id })
+      .select({
+        id: orders.id,
+        accountId: orders.accountId,
+        paymentType: orders.paymentType,
+        adminId: orders.adminId,
+        deliveryId: orders.deliveryId,
+        locationId: orders.locationId,
+        locationTitle: orders.locationTitle,
+        address: orders.address,
+        amount: orders.amount,
+        currency: orders.currency,
+        comment: orders.comment,
+        status: orders.status,
+        createdAt: orders.createdAt,
+        name: accounts.name,
+        fname: accounts.fname,
+        login: accounts.login,
+        mobile: accounts.mobile,
+      })
       .from(orders)
+      .innerJoin(accounts, eq(accounts.id, orders.accountId))
       .where(where)
       .orderBy(workQueue ? asc(orders.id) : desc(orders.id))
       .limit(LIST_LIMIT)
       .as('page');
     const tz = sql.placeholder('tz') as unknown as SQL;
     const row = sql`json_build_object(
-      'id', ${orders.id}::text,
-      'account', ${orders.accountId}::text,
-      'name', coalesce(nullif(concat_ws(' ', nullif(${accounts.name}, ''), nullif(${accounts.fname}, '')), ''), ${accounts.login}),
-      'mobile', coalesce(${accounts.mobile}, ''),
-      'type', ${orders.paymentType}::text,
-      'admin', ${orders.adminId}::text,
-      'delivery', ${orders.deliveryId}::text,
-      'location', ${orders.locationId}::text,
-      'locationTitle', ${orders.locationTitle},
-      'address', ${orders.address},
-      'amount', ${orders.amount}::text,
-      'currency', ${orders.currency},
-      'comment', ${orders.comment},
-      'status', ${orders.status}::text,
-      'dateTime', ${isoText(orders.createdAt)},
-      'ddate', ${displayText(orders.createdAt, tz)})`;
+      'id', ${page.id}::text,
+      'account', ${page.accountId}::text,
+      'name', coalesce(nullif(concat_ws(' ', nullif(${page.name}, ''), nullif(${page.fname}, '')), ''), ${page.login}),
+      'mobile', coalesce(${page.mobile}, ''),
+      'type', ${page.paymentType}::text,
+      'admin', ${page.adminId}::text,
+      'delivery', ${page.deliveryId}::text,
+      'location', ${page.locationId}::text,
+      'locationTitle', ${page.locationTitle},
+      'address', ${page.address},
+      'amount', ${page.amount}::text,
+      'currency', ${page.currency},
+      'comment', ${page.comment},
+      'status', ${page.status}::text,
+      'dateTime', ${isoText(page.createdAt)},
+      'ddate', ${displayText(page.createdAt, tz)})`;
     return db
-      .select({ json: jsonList(row, workQueue ? sql`${orders.id}` : sql`${orders.id} desc`, '[{"id":"0"}]') })
+      .select({ json: jsonList(row, workQueue ? sql`${page.id}` : sql`${page.id} desc`, '[{"id":"0"}]') })
       .from(page)
-      .innerJoin(orders, eq(orders.id, page.id))
-      .innerJoin(accounts, eq(accounts.id, orders.accountId))
       .prepare(name);
   });
   const [row] = await statement.execute({ status: statuses[0], account: accountId, tz: timeZone });

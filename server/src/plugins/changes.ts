@@ -31,6 +31,7 @@ declare module 'fastify' {
 
 const CHANNEL = 'quivra_changes';
 const RETRY_MS = 1000;
+const STOCK_NOTICE_MS = 1000;
 
 /**
  * Keeps the caches of several processes on one PostgreSQL in step, through LISTEN/NOTIFY on a
@@ -85,14 +86,37 @@ export default fp(
 
     if (url) await listen();
 
+    const send = (change: Change) => {
+      const payload = JSON.stringify({ from: origin, change });
+      app.database.notify?.(CHANNEL, payload).catch((err: unknown) => {
+        app.log.warn({ err: loggableError(err) }, 'change not sent to the other processes');
+      });
+    };
+    // The others rebuild stock counts at most once a second anyway: under a stream of payments one
+    // notice a second says as much as one per payment.
+    let stockSentAt = 0;
+    let stockTimer: NodeJS.Timeout | null = null;
+    const sendStock = () => {
+      if (stockTimer) return;
+      const wait = stockSentAt + STOCK_NOTICE_MS - Date.now();
+      if (wait <= 0) {
+        stockSentAt = Date.now();
+        send({ kind: 'stock' });
+        return;
+      }
+      stockTimer = setTimeout(() => {
+        stockTimer = null;
+        stockSentAt = Date.now();
+        send({ kind: 'stock' });
+      }, wait);
+    };
+
     app.decorate('changes', {
       publish(change: Change) {
         deliver(change);
         if (!url) return;
-        const payload = JSON.stringify({ from: origin, change });
-        app.database.notify?.(CHANNEL, payload).catch((err: unknown) => {
-          app.log.warn({ err: loggableError(err) }, 'change not sent to the other processes');
-        });
+        if (change.kind === 'stock') sendStock();
+        else send(change);
       },
       subscribe(l: (change: Change) => void) {
         listeners.push(l);
@@ -101,6 +125,7 @@ export default fp(
 
     app.addHook('onClose', async () => {
       closing = true;
+      if (stockTimer) clearTimeout(stockTimer);
       await listener?.end().catch(() => {});
     });
   },

@@ -9,6 +9,8 @@ import { SnackBarHost } from './toolkit/snackbar';
 import { HomeScreen } from './screens/home_screen';
 import { initPush } from './platform/push';
 import { listenBackButton } from './platform/backButton';
+import { keepFocusedFieldVisible } from './platform/keyboard';
+import { registerServiceWorker } from './platform/service_worker';
 
 /** The app shell: the navigation stack, whose first screen is the home screen, and the snack bar host. */
 export function MyApp() {
@@ -23,9 +25,11 @@ export function MyApp() {
 function main() {
   initPush();
   // The app is never left without a screen: closing the last one brings up a new home screen.
-  navigator.onEmpty = () => void navigator.replaceAll(<HomeScreen />);
+  navigator.homeScreen = () => <HomeScreen />;
   installBackHandling();
   void listenBackButton(systemBack);
+  void keepFocusedFieldVisible();
+  registerServiceWorker();
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(

@@ -21,6 +21,7 @@ import { NewPasswordScreen } from '../src/screens/auth/new_password_screen';
 import { RegisterScreen } from '../src/screens/auth/register_screen';
 import { VerificationCodeScreen } from '../src/screens/auth/verification_code_screen';
 import { phoneText } from '../src/screens/settings_screen';
+import { signOut } from '../src/screens/widgets/sign_out';
 import { systemBack } from '../src/toolkit/back';
 import { navigator, Navigator, resetNavigation } from '../src/toolkit/navigation';
 
@@ -221,7 +222,7 @@ describe('Account.logout', () => {
       sessionType: '1',
     });
     serve('updateToken.php', { body: [{ id: '1' }] });
-    await Account.logout();
+    expect(await Account.logout()).toBe(true);
     expect(query(sent[0]!)).toEqual([
       ['id', '17'],
       ['key', 'account-key'],
@@ -239,7 +240,7 @@ describe('Account.logout', () => {
   it('signs the device out even when the backend cannot be reached', async () => {
     setGlobals({ isSignedIn: true, sessionId: '17', sessionKey: 'account-key' });
     serve('updateToken.php', new TypeError('Failed to fetch'));
-    await Account.logout();
+    expect(await Account.logout()).toBe(false);
     expect(globals).toMatchObject({ isSignedIn: false, sessionId: null, sessionKey: '0' });
   });
 });
@@ -408,11 +409,11 @@ describe('account screens', () => {
 
 describe('the last screen', () => {
   afterEach(() => {
-    navigator.onEmpty = undefined;
+    navigator.homeScreen = undefined;
   });
 
   const alone = (element: React.ReactNode) => {
-    navigator.onEmpty = () => void navigator.replaceAll(<div data-testid="fresh-home" />);
+    navigator.homeScreen = () => <div data-testid="fresh-home" />;
     render(<Navigator initial={() => <div />} />);
     act(() => void navigator.replaceAll(element));
   };
@@ -430,6 +431,18 @@ describe('the last screen', () => {
     alone(element());
     act(() => void systemBack());
     expect(await screen.findByTestId('fresh-home')).toBeTruthy();
+  });
+
+  it('signing out replaces the whole stack by a new home screen, also when the backend is unreachable', async () => {
+    navigator.homeScreen = () => <div data-testid="fresh-home" />;
+    render(<Navigator initial={() => <div data-testid="below" />} />);
+    act(() => void navigator.push(<div data-testid="settings" />));
+    setGlobals({ isSignedIn: true, sessionId: '17', sessionKey: 'account-key' });
+    serve('updateToken.php', new TypeError('Failed to fetch'));
+    await act(() => signOut());
+    expect(await screen.findByTestId('fresh-home')).toBeTruthy();
+    expect(navigator.depth()).toBe(1);
+    expect(globals).toMatchObject({ isSignedIn: false, sessionKey: '0' });
   });
 
   it('a verification screen pushed over another leaves back to the navigation stack', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CategoriesForm, resetGlobals, setGlobals } from '../src/constants/const';
+import { CategoriesForm, globals, resetGlobals, setGlobals } from '../src/constants/const';
 import { Ads } from '../src/models/ads';
 import { Categories } from '../src/models/categories';
 import { Product } from '../src/models/product';
@@ -218,11 +218,23 @@ describe('request shapes', () => {
     expect(form.get('key')).toBe('k-1');
   });
 
-  it('sends nothing when the gallery pick is cancelled', async () => {
+  it.each([
+    ['cancelled', () => Promise.resolve(null)],
+    ['failed', () => Promise.reject(new Error('no gallery'))],
+  ] as const)('sends nothing and reports "%s" when the gallery pick is so', async (outcome, pick) => {
     const images = await import('../src/platform/images');
-    vi.spyOn(images, 'pickImage').mockResolvedValue(null);
+    vi.spyOn(images, 'pickImage').mockImplementation(pick);
     const f = stubFetch({});
-    await Ads.upload();
+    expect(await Ads.upload()).toBe(outcome);
     expect(f.calls).toHaveLength(0);
+  });
+
+  it('a product pick keeps its file for the form, and a failed one keeps the picture picked before', async () => {
+    const images = await import('../src/platform/images');
+    const file = new File([new Uint8Array([1])], 'a.png');
+    vi.spyOn(images, 'pickImage').mockResolvedValueOnce(file).mockRejectedValueOnce(new Error('denied'));
+    expect(await Product.upload()).toBe('picked');
+    expect(await Product.upload()).toBe('failed');
+    expect(globals.pickedImage).toBe(file);
   });
 });

@@ -157,7 +157,7 @@ describe('calling the service provider', () => {
         async () => new Response(body, { headers: { 'content-type': 'application/json; charset=utf-8' } }),
       ),
     );
-    const { callSupport } = await import('../src/screens/orders/order_tab');
+    const { callSupport } = await import('../src/screens/orders/order_sheets');
     await callSupport(control);
     expect(call.mock.calls.map((c) => c[0])).toEqual(dialled);
     expect(showToast.mock.calls.map((c) => c[0])).toEqual(toasts);

@@ -68,7 +68,7 @@ for (let start = 0; start < settings.products; start += 1000) {
         return {
           title: `مياه نقية صنف ${i + 1}`,
           img: `${(i % 97).toString(16).padStart(32, '0')}.webp`,
-          price: `${(i % 40) + 1}.50`,
+          price: ((i % 40) + 1) * 100 + 50,
           categoryId: cats[i % CATEGORIES]!.id,
           unit: 'لتر',
           value: String((i % 5) + 1),

@@ -9,13 +9,14 @@ import type { Database } from './db/index.js';
 import dbPlugin from './plugins/db.js';
 import authPlugin from './plugins/auth.js';
 import changesPlugin from './plugins/changes.js';
-import cataloguePlugin from './plugins/catalogue.js';
 import mailPlugin from './plugins/mail.js';
 import filesPlugin from './plugins/files.js';
 import pushPlugin from './plugins/push.js';
-import { MAX_BODY, registerScripts } from './scripts/registry.js';
+import cachesPlugin from './plugins/caches.js';
+import { MAX_BODY, registerScripts, SCRIPT_AJV } from './scripts/registry.js';
 import { REFUSED } from './lib/wire.js';
-import { loggableError, redactUrl } from './lib/redact.js';
+import { redactUrl } from './lib/redact.js';
+import { loggableError } from './lib/errors.js';
 import { scripts } from './scripts/index.js';
 import { registerPages } from './pages/index.js';
 import { RequestLog } from './logging.js';
@@ -63,6 +64,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     bodyLimit: MAX_BODY,
     trustProxy: opts.config.trustProxy,
     routerOptions: { maxParamLength: 200 },
+    ajv: SCRIPT_AJV,
   });
 
   app.setErrorHandler((err: { statusCode?: number; message: string }, request, reply) => {
@@ -81,7 +83,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     closeDatabase: opts.closeDatabase ?? true,
   });
   await app.register(changesPlugin);
-  await app.register(cataloguePlugin);
+  await app.register(cachesPlugin);
   await app.register(authPlugin);
   await app.register(mailPlugin);
   await app.register(pushPlugin);

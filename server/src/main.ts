@@ -6,6 +6,7 @@ import { buildApp } from './app.js';
 import { ensureFirstAdmin } from './setup/admin.js';
 import { seedDemoData } from './setup/demo.js';
 import { flushLog, serverLogger } from './logging.js';
+import { startSummary, summaryText } from './setup/summary.js';
 
 const config = loadConfig();
 fs.mkdirSync(config.dataDir, { recursive: true });
@@ -36,4 +37,7 @@ const shutdown = async (signal: string) => {
 process.on('SIGINT', () => void shutdown('SIGINT'));
 process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
-await app.listen({ port: config.port, host: config.host });
+const url = await app.listen({ port: config.port, host: config.host });
+const summary = startSummary(config, url);
+// The fields are for machines; a terminal shows the block alone.
+app.log.info({ startup: summary }, summaryText(summary));

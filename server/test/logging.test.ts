@@ -8,6 +8,7 @@ import Fastify from 'fastify';
 import { redactUrl } from '../src/lib/redact.js';
 import { RequestLog } from '../src/logging.js';
 import { loadConfig } from '../src/config.js';
+import { buildApp } from '../src/app.js';
 import { ADMIN_PASSWORD_FILE, ensureFirstAdmin } from '../src/setup/admin.js';
 
 /** Everything the server logs, as one text. */
@@ -136,12 +137,14 @@ describe('one line per request', () => {
     ];
     for (const [setting, ip] of cases) {
       const capture = new Capture();
-      const app = await createTestApp(
-        { trustProxy: loadConfig({ QUIVRA_TRUST_PROXY: setting }).trustProxy },
-        { level: 'info', stream: capture },
-      );
+      const app = await buildApp({
+        config: { ...t.config, trustProxy: loadConfig({ QUIVRA_TRUST_PROXY: setting }).trustProxy },
+        database: t.app.database,
+        closeDatabase: false,
+        logger: { level: 'info', stream: capture },
+      });
       try {
-        await app.app.inject({
+        await app.inject({
           url: '/api/getCategories.php',
           headers: { 'x-forwarded-for': '203.0.113.7' },
           remoteAddress: '127.0.0.1',

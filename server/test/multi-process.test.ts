@@ -89,7 +89,7 @@ describe.skipIf(!url)('two server processes on one PostgreSQL', () => {
     const [category] = await db.insert(categories).values({ title: 'مشتركة' }).returning();
     const [product] = await db
       .insert(products)
-      .values({ title: 'مياه مشتركة', price: '3.00', categoryId: category!.id, quantity: 50 })
+      .values({ title: 'مياه مشتركة', price: 300, categoryId: category!.id, quantity: 50 })
       .returning();
     productId = product!.id;
     const address = database.url!;

@@ -1,9 +1,17 @@
-import { createElement } from 'react';
 import { customerType, globals, mbl, pass, newPass, code, usr, setGlobals } from '../constants/const';
-import { HomeScreen } from '../screens/home_screen';
-import { navigator } from '../toolkit/navigation';
-import { showConnectionError } from '../toolkit/snackbar';
-import { get, isoOrNull, optDate, optText, parseJson, readResult, RequestError, type Reply } from './request';
+import { AccountStatus, EMPTY_ID, isCode } from '../constants/codes';
+import {
+  accountGet,
+  get,
+  isoOrNull,
+  optDate,
+  optText,
+  parseJson,
+  readResult,
+  RequestError,
+  sessionKeyValue,
+  type Reply,
+} from './request';
 
 /** The results of `Account.login`, as the account screens turn them into navigation. */
 export const LoginResult = {
@@ -115,25 +123,24 @@ export class Account {
   static async login(): Promise<number> {
     const account = accountText();
     if (!account || !pass.text) return LoginResult.refused;
-    const reply = await get('login.php', [
-      ['id', globals.sessionKey],
+    const reply = await accountGet('login.php', [
       ['email', account],
       ['pass', pass.text],
     ]);
     if (reply.status !== 200) return LoginResult.refused;
     const r = firstObject(reply);
-    if (r.id === '0') return LoginResult.refused;
+    if (r.id === EMPTY_ID) return LoginResult.refused;
     const status = r.status;
     const t = decimal(r, 'type');
     Account.fromJson(r);
-    if (status === '2') {
+    if (isCode(status, AccountStatus.confirmed)) {
       setGlobals({ isSignedIn: true });
       if (t === 1) return LoginResult.customer;
       if (t >= 2 && t <= 99) return LoginResult.staff;
       return LoginResult.other;
     }
-    if (status === '1') return LoginResult.needsCode;
-    if (status === '0') return LoginResult.needsNewPassword;
+    if (isCode(status, AccountStatus.codePending)) return LoginResult.needsCode;
+    if (isCode(status, AccountStatus.newPasswordPending)) return LoginResult.needsNewPassword;
     return LoginResult.refused;
   }
 
@@ -147,14 +154,13 @@ export class Account {
       ['type', customerType],
     ]);
     if (reply.status !== 200) return 0;
-    return firstObject(reply).id === '0' ? 1 : 0;
+    return firstObject(reply).id === EMPTY_ID ? 1 : 0;
   }
 
   /** 1 when the code confirmed the account. */
   static async verificationCode(): Promise<number> {
     return readResult(
-      await get('verificationCode.php', [
-        ['id', globals.sessionKey],
+      await accountGet('verificationCode.php', [
         ['pass', pass.text],
         ['code', code.text],
       ]),
@@ -162,7 +168,7 @@ export class Account {
   }
 
   static async resendNewCode(): Promise<number> {
-    return readResult(await get('resendNewCode.php', [['id', globals.sessionKey]]));
+    return readResult(await accountGet('resendNewCode.php'));
   }
 
   /** 1 when a new password was mailed. */
@@ -173,8 +179,7 @@ export class Account {
   /** 1 when the password was changed from `pass` to `newPass`. */
   static async resetPassword(): Promise<number> {
     return readResult(
-      await get('resetPassword.php', [
-        ['id', globals.sessionKey],
+      await accountGet('resetPassword.php', [
         ['pass', pass.text],
         ['newPass', newPass.text],
       ]),
@@ -184,20 +189,16 @@ export class Account {
   /** Tells the backend that this device's key is off (only while signed in); the key becomes "off" either way. */
   static async updateFirebaseToken(): Promise<void> {
     if (globals.isSignedIn) {
-      await get('updateToken.php', [
-        ['id', globals.sessionId ?? ''],
-        ['key', globals.sessionKey],
-        ['newToken', 'off'],
-      ]);
+      await get('updateToken.php', [['id', globals.sessionId ?? ''], sessionKeyValue(), ['newToken', 'off']]);
     }
     setGlobals({ sessionKey: 'off' });
   }
 
   /**
-   * Signs out and shows a new home screen. When the backend cannot be reached the device still signs out
-   * (the key is forgotten with the rest of the state), and a short message says the connection failed.
+   * Signs out. When the backend cannot be reached the device still signs out (the key is forgotten
+   * with the rest of the state) and the answer is false, so the caller can say the connection failed.
    */
-  static async logout(): Promise<void> {
+  static async logout(): Promise<boolean> {
     let failed = false;
     try {
       await Account.updateFirebaseToken();
@@ -213,7 +214,6 @@ export class Account {
       sessionKey: '0',
       isSignedIn: false,
     });
-    void navigator.replaceAll(createElement(HomeScreen), { transition: 'dialog', durationMs: 1000 });
-    if (failed) showConnectionError();
+    return !failed;
   }
 }

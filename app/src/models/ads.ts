@@ -1,8 +1,14 @@
-import { globals } from '../constants/const';
-import { pickImage } from '../platform/images';
-import { navigator } from '../toolkit/navigation';
-import { get, isoOrNull, optDate, optText, postForm, readList, readResult, readUpload } from './request';
-import { fileToBase64 } from './product';
+import {
+  isoOrNull,
+  optDate,
+  optText,
+  readList,
+  readUpload,
+  signedGet,
+  signedPostForm,
+  signedResult,
+} from './request';
+import { fileToBase64, pickPicture, type PickOutcome } from './product';
 
 /** An advertisement banner. An `id` of "0" is the placeholder of a reply without banners. */
 export class Ads {
@@ -27,47 +33,33 @@ export class Ads {
   }
 
   static async getAll(): Promise<Ads[]> {
-    return readList(await get('getAds.php', [['key', globals.sessionKey]]), Ads.fromJson);
+    return readList(await signedGet('getAds.php'), Ads.fromJson);
   }
 
   /** The switched-on banners only. */
   static async getActivated(): Promise<Ads[]> {
-    return readList(await get('getActiveAds.php', [['key', globals.sessionKey]]), Ads.fromJson);
+    return readList(await signedGet('getActiveAds.php'), Ads.fromJson);
   }
 
-  /** Picks a picture from the gallery and sends it at once; a cancelled pick sends nothing. */
-  static async upload(): Promise<void> {
-    let file: File | null;
-    try {
-      file = await pickImage();
-    } catch (err) {
-      console.log('Failed to pick image : ' + String(err));
-      navigator.pop();
-      return;
-    }
-    if (file) await Ads.uploadApi(file);
+  /**
+   * Picks a picture from the gallery and sends it at once; a cancelled or failed pick sends nothing.
+   * On "failed" the screen that asked closes itself.
+   */
+  static async upload(): Promise<PickOutcome> {
+    const file = await pickPicture();
+    if (typeof file === 'string') return file;
+    await Ads.uploadApi(file);
+    return 'picked';
   }
 
   static async uploadApi(file: Blob): Promise<void> {
     console.log('uploadingAdsImg');
     const img = await fileToBase64(file);
-    // The server only takes banners from staff, so the key travels with the picture.
-    readUpload(
-      await postForm('uploadAdsImg.php', [
-        ['img', img],
-        ['key', globals.sessionKey],
-      ]),
-    );
+    readUpload(await signedPostForm('uploadAdsImg.php', [['img', img]]));
   }
 
-  private static async status(script: string, id: string): Promise<number> {
-    const reply = await get(script, [
-      ['id', id],
-      ['key', globals.sessionKey],
-    ]);
-    if (reply.status === 200) console.log(reply.text);
-    return readResult(reply);
-  }
+  private static status = (script: string, id: string) =>
+    signedResult(script, [['id', id]], { logReply: true });
 
   static remove = (id: string) => Ads.status('delAds.php', id);
   /** Switches the banner on when it is off and off when it is on. */

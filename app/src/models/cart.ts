@@ -1,6 +1,6 @@
 import { globals } from '../constants/const';
 import { Product } from './product';
-import { get, isoOrNull, optDate, readList, readResult, RequestError } from './request';
+import { isoOrNull, optDate, readList, RequestError, signedGet, signedResult } from './request';
 
 const textOr0 = (o: Record<string, unknown>, key: string): string => {
   const v = o[key];
@@ -59,14 +59,14 @@ export class Cart {
   }
 
   static async getItems(): Promise<Cart[]> {
-    const lines = readList(await get('getCart.php', [['key', globals.sessionKey]]), Cart.fromJson);
+    const lines = readList(await signedGet('getCart.php'), Cart.fromJson);
     console.log(lines.map((l) => l.toJson()));
     return lines;
   }
 
   private static async status(log: string, script: string, values: [string, string][]): Promise<number> {
     console.log(log);
-    return readResult(await get(script, [...values, ['key', globals.sessionKey]]));
+    return signedResult(script, values);
   }
 
   /** One more unit of the product; 1 means added. */
@@ -83,13 +83,7 @@ export class Cart {
     ]);
 
   static async getInvoice(orderId: string): Promise<Cart[]> {
-    const lines = readList(
-      await get('getInvoice.php', [
-        ['id', orderId],
-        ['key', globals.sessionKey],
-      ]),
-      Cart.fromJson,
-    );
+    const lines = readList(await signedGet('getInvoice.php', [['id', orderId]]), Cart.fromJson);
     console.log(lines.map((l) => l.toJson()));
     return lines;
   }

@@ -1,5 +1,5 @@
-import { CategoriesForm, globals } from '../constants/const';
-import { get, isoOrNull, optDate, optText, readList, readResult } from './request';
+import { CategoriesForm } from '../constants/const';
+import { isoOrNull, optDate, optText, readList, signedGet, signedResult } from './request';
 
 /** A group of products in the catalogue. `status` is "2" when switched on, "1" when off. */
 export class Categories {
@@ -33,14 +33,11 @@ export class Categories {
 
   /** Every category, switched-off ones included. */
   static async getAll(): Promise<Categories[]> {
-    return readList(await get('getCategories.php', [['key', globals.sessionKey]]), Categories.fromJson);
+    return readList(await signedGet('getCategories.php'), Categories.fromJson);
   }
 
-  private static async status(script: string, values: [string, string][]): Promise<number> {
-    const reply = await get(script, [...values, ['key', globals.sessionKey]]);
-    if (reply.status === 200) console.log(reply.text);
-    return readResult(reply);
-  }
+  private static status = (script: string, values: [string, string][]) =>
+    signedResult(script, values, { logReply: true });
 
   static add = () => Categories.status('addCategories.php', [['title', CategoriesForm.title.text]]);
   static edit = (id: string) =>

@@ -1,5 +1,6 @@
 import { globals, LocationForm, type DropdownItem } from '../constants/const';
-import { get, isoOrNull, optDate, optText, readList, readResult, RequestError } from './request';
+import { EMPTY_ID, isCode, LocationChoice, OnOff } from '../constants/codes';
+import { isoOrNull, optDate, optText, readList, RequestError, signedGet, signedResult } from './request';
 
 /**
  * A coordinate as the shortest decimal text that reads back to the same number, with ".0" on whole
@@ -66,47 +67,35 @@ export class Locations {
 
   static async getLocations(): Promise<Locations[]> {
     return readList(
-      await get('getLocations.php', [
-        ['type', String(globals.locationType)],
-        ['key', globals.sessionKey],
-      ]),
+      await signedGet('getLocations.php', [['type', String(globals.locationType)]]),
       Locations.fromJson,
     );
   }
 
   /** Saves a new location at the position globals, with the texts of the new-location form. */
   static async add(): Promise<number> {
-    return readResult(
-      await get('addLocation.php', [
-        ['title', LocationForm.title.text],
-        ['address', LocationForm.address.text],
-        ['lat', coordText(globals.posLat)],
-        ['lon', coordText(globals.posLon)],
-        ['type', String(globals.locationType)],
-        ['key', globals.sessionKey],
-      ]),
-    );
+    return signedResult('addLocation.php', [
+      ['title', LocationForm.title.text],
+      ['address', LocationForm.address.text],
+      ['lat', coordText(globals.posLat)],
+      ['lon', coordText(globals.posLon)],
+      ['type', String(globals.locationType)],
+    ]);
   }
 
   static async remove(id: string): Promise<number> {
-    return readResult(
-      await get('delLocation.php', [
-        ['id', id],
-        ['type', String(globals.locationType)],
-        ['key', globals.sessionKey],
-      ]),
-    );
+    return signedResult('delLocation.php', [
+      ['id', id],
+      ['type', String(globals.locationType)],
+    ]);
   }
 
   /** Switches the location on when it is off and off when it is on; the backend decides which. */
   static async changeActivate(id: string): Promise<number> {
-    return readResult(
-      await get('changeLocationStatus.php', [
-        ['id', id],
-        ['type', String(globals.locationType)],
-        ['key', globals.sessionKey],
-      ]),
-    );
+    return signedResult('changeLocationStatus.php', [
+      ['id', id],
+      ['type', String(globals.locationType)],
+    ]);
   }
 
   /**
@@ -114,18 +103,15 @@ export class Locations {
    * switched on here. A refused or unreadable reply throws and keeps the previous items.
    */
   static async setLocationsItems(): Promise<void> {
-    const items: DropdownItem[] = [{ value: '0', label: 'تحديد' }];
-    const reply = await get('getLocations.php', [
-      ['type', '1'],
-      ['key', globals.sessionKey],
-    ]);
+    const items: DropdownItem[] = [{ value: String(LocationChoice.none), label: 'تحديد' }];
+    const reply = await signedGet('getLocations.php', [['type', '1']]);
     if (reply.status !== 200) throw new RequestError(`getLocations.php answered ${reply.status}`);
     const list = readList(reply, Locations.fromJson);
     for (const l of list) {
-      if (l.id === '0' || l.id === null || l.status !== '2') continue;
+      if (l.id === EMPTY_ID || l.id === null || !isCode(l.status, OnOff.on)) continue;
       items.push({ value: l.id, label: l.title ?? '' });
     }
-    items.push({ value: '100', label: 'جديد + ' });
+    items.push({ value: String(LocationChoice.addNew), label: 'جديد + ' });
     Locations.locationsItems = items;
   }
 }

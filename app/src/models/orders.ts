@@ -1,6 +1,6 @@
-import { globals, ProductForm } from '../constants/const';
+import { ProductForm } from '../constants/const';
 import { call as dial } from '../platform/urls';
-import { get, isoOrNull, optDate, optText, readList, readResult } from './request';
+import { isoOrNull, optDate, optText, readList, signedGet, signedResult } from './request';
 
 /** The delivery agent every confirmed order is given to. */
 export const DEFAULT_DELIVERY = '1000003';
@@ -80,18 +80,12 @@ export class Orders {
 
   /** The orders of one stage, newest first as the backend sends them. */
   static async getOrders(stage: string): Promise<Orders[]> {
-    return readList(
-      await get('getOrders.php', [
-        ['id', stage],
-        ['key', globals.sessionKey],
-      ]),
-      Orders.fromJson,
-    );
+    return readList(await signedGet('getOrders.php', [['id', stage]]), Orders.fromJson);
   }
 
   private static async action(script: string, values: [string, string][]): Promise<number> {
     console.log(script);
-    return readResult(await get(script, [...values, ['key', globals.sessionKey]]));
+    return signedResult(script, values);
   }
 
   static approve = (id: string) =>
@@ -122,9 +116,7 @@ export class Orders {
 
   /** The business's phone number; empty when none is set. */
   static async getSupportPhone(): Promise<string> {
-    const rows = readList(await get('getSupportPhone.php', [['key', globals.sessionKey]]), (o) =>
-      optText(o, 'mobile'),
-    );
+    const rows = readList(await signedGet('getSupportPhone.php'), (o) => optText(o, 'mobile'));
     return rows[0]?.trim() ?? '';
   }
 }

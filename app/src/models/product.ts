@@ -1,7 +1,18 @@
 import { globals, ProductForm, setGlobals } from '../constants/const';
-import { get, isoOrNull, optDate, optText, postForm, readList, readResult, readUpload } from './request';
+import {
+  isoOrNull,
+  optDate,
+  optText,
+  readList,
+  readUpload,
+  signedGet,
+  signedPostForm,
+  signedResult,
+} from './request';
 import { pickImage } from '../platform/images';
-import { navigator } from '../toolkit/navigation';
+
+/** How a gallery pick ended: a picture taken, the user cancelled, or the picker failed. */
+export type PickOutcome = 'picked' | 'cancelled' | 'failed';
 
 /** One item of the water catalogue. */
 export class Product {
@@ -54,22 +65,19 @@ export class Product {
   /** Switched-on products; the number 0 means every category. */
   static async getProducts(category: number | string): Promise<Product[]> {
     const values: [string, string][] = typeof category === 'number' ? [] : [['id', category]];
-    return readList(
-      await get('getProductsActivated.php', [...values, ['key', globals.sessionKey]]),
-      Product.fromJson,
-    );
+    return readList(await signedGet('getProductsActivated.php', values), Product.fromJson);
   }
 
   /** Every product of a category, switched on or off (staff). */
   static async getAll(category: number | string): Promise<Product[]> {
     const values: [string, string][] = typeof category === 'number' ? [] : [['id', category]];
-    return readList(await get('getProducts.php', [...values, ['key', globals.sessionKey]]), Product.fromJson);
+    return readList(await signedGet('getProducts.php', values), Product.fromJson);
   }
 
   static async add(category: string): Promise<void> {
     const img = globals.pickedImage ? await fileToBase64(globals.pickedImage) : '0';
     readUpload(
-      await postForm('addProduct.php', [
+      await signedPostForm('addProduct.php', [
         ['img', img],
         ['title', ProductForm.title.text],
         ['price', ProductForm.price.text],
@@ -77,53 +85,49 @@ export class Product {
         ['category', category],
         ['unit', '22'],
         ['value', '1.0'],
-        // The server only takes uploads from staff, so the key travels with the form.
-        ['key', globals.sessionKey],
       ]),
     );
   }
 
-  /** Picks the product picture from the gallery into `pickedImage`. */
-  static async upload(): Promise<void> {
+  /**
+   * Picks the product picture from the gallery into `pickedImage`. A failed pick keeps the previous
+   * picture; the dialog that asked for it closes itself on "failed".
+   */
+  static async upload(): Promise<PickOutcome> {
     console.log('pick image');
-    try {
-      const file = await pickImage();
-      if (!file) return;
-      setGlobals({ pickedImage: file });
-      console.log('Image is ready now for uploading ... ');
-    } catch (err) {
-      console.log('Failed to pick image : ' + String(err));
-      navigator.pop();
-    }
+    const file = await pickPicture();
+    if (typeof file === 'string') return file;
+    setGlobals({ pickedImage: file });
+    console.log('Image is ready now for uploading ... ');
+    return 'picked';
   }
 
   static async addQuantity(id: string): Promise<number> {
-    return readResult(
-      await get('addQuantityProduct.php', [
-        ['id', id],
-        ['count', ProductForm.quantity.text],
-        ['key', globals.sessionKey],
-      ]),
-    );
+    return signedResult('addQuantityProduct.php', [
+      ['id', id],
+      ['count', ProductForm.quantity.text],
+    ]);
   }
 
   static async removeQuantity(id: string): Promise<number> {
-    return readResult(
-      await get('removeQuantityProduct.php', [
-        ['id', id],
-        ['count', ProductForm.quantity.text],
-        ['key', globals.sessionKey],
-      ]),
-    );
+    return signedResult('removeQuantityProduct.php', [
+      ['id', id],
+      ['count', ProductForm.quantity.text],
+    ]);
   }
 
   static async changeActivate(id: string): Promise<number> {
-    return readResult(
-      await get('changeProductStatus.php', [
-        ['id', id],
-        ['key', globals.sessionKey],
-      ]),
-    );
+    return signedResult('changeProductStatus.php', [['id', id]]);
+  }
+}
+
+/** One picture from the gallery, or how the pick ended without one; a picker failure is logged, not thrown. */
+export async function pickPicture(): Promise<File | Exclude<PickOutcome, 'picked'>> {
+  try {
+    return (await pickImage()) ?? 'cancelled';
+  } catch (err) {
+    console.log('Failed to pick image : ' + String(err));
+    return 'failed';
   }
 }
 

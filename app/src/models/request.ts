@@ -1,4 +1,4 @@
-import { apiBase } from '../constants/const';
+import { apiBase, globals } from '../constants/const';
 
 /** A reply as the record operations read it: status, and the body decoded by its charset. */
 export interface Reply {
@@ -8,6 +8,30 @@ export interface Reply {
 
 /** A request or its reply could not be used: no connection, or a body that is not what was expected. */
 export class RequestError extends Error {}
+
+/** The request never reached the server: the device has no connection. */
+export class OfflineError extends RequestError {}
+
+/** The header on a reply that the offline cache gave in place of the server (see sw/rules.ts). */
+export const SAVED_REPLY_HEADER = 'X-Quivra-Saved';
+
+// Whether the last request found the server unreachable: it failed for lack of a connection, or
+// only the offline cache answered. Screens show the offline message while it is set.
+let offline = false;
+const offlineListeners = new Set<() => void>();
+
+function setOffline(value: boolean): void {
+  if (offline === value) return;
+  offline = value;
+  for (const l of [...offlineListeners]) l();
+}
+
+export const isOffline = () => offline;
+
+export function subscribeOffline(listener: () => void): () => void {
+  offlineListeners.add(listener);
+  return () => offlineListeners.delete(listener);
+}
 
 type Value = string | number;
 
@@ -40,8 +64,10 @@ async function send(url: string, init?: RequestInit): Promise<Reply> {
   try {
     res = await fetch(url, init);
   } catch (err) {
-    throw new RequestError(`connection failed: ${(err as Error).message}`);
+    setOffline(true);
+    throw new OfflineError(`connection failed: ${(err as Error).message}`);
   }
+  setOffline(res.headers.get(SAVED_REPLY_HEADER) === '1');
   const bytes = new Uint8Array(await res.arrayBuffer());
   return { status: res.status, text: decodeBody(bytes, res.headers.get('content-type')) };
 }
@@ -57,6 +83,35 @@ export function postForm(script: string, fields: [string, Value][]): Promise<Rep
     body: buildQuery(fields),
   });
 }
+
+/** The session key under the name the backend reads it by on a request made for the user. */
+export function sessionKeyValue(): [string, string] {
+  const { sessionKey } = globals;
+  return ['key', sessionKey];
+}
+
+/** A request made for the user: the values in their order, then the session key as the last value. */
+export const signedGet = (script: string, values: [string, Value][] = []) =>
+  get(script, [...values, sessionKeyValue()]);
+
+/** A signed upload: the form fields, then the session key as the last field. */
+export const signedPostForm = (script: string, fields: [string, Value][]) =>
+  postForm(script, [...fields, sessionKeyValue()]);
+
+/** A signed request answered by a result number; `logReply` writes a 200 reply's text to the console. */
+export async function signedResult(
+  script: string,
+  values: [string, Value][] = [],
+  opts: { logReply?: boolean } = {},
+): Promise<number> {
+  const reply = await signedGet(script, values);
+  if (opts.logReply && reply.status === 200) console.log(reply.text);
+  return readResult(reply);
+}
+
+/** An account request: the session key goes first, under `id`, then the values. */
+export const accountGet = (script: string, values: [string, Value][] = []) =>
+  get(script, [['id', globals.sessionKey], ...values]);
 
 export function parseJson(text: string): unknown {
   try {

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { useLoad } from './use_load';
 
 /** Rows a paged list shows before its first load-more step, and rows each step adds. */
 export const FIRST_ROWS = 15;
@@ -10,13 +11,6 @@ export const STEP_WAIT_MS = 2000;
 export function nextVisible(visible: number, total: number): number | null {
   if (visible >= total) return null;
   return Math.min(visible + STEP_ROWS, total);
-}
-
-interface PagedState<T> {
-  loading: boolean;
-  failed: boolean;
-  items: T[];
-  visible: number;
 }
 
 export interface PagedList<T> {
@@ -36,73 +30,47 @@ export interface PagedList<T> {
   loadMore: () => Promise<boolean>;
 }
 
+const NONE: never[] = [];
+
 /**
  * A list fetched whole and revealed in steps. The list loads once when the owner first draws;
  * after each reload the rows shown stay as many as before (or fewer when the list shrank).
  */
 export function usePagedList<T>(load: () => Promise<T[]>): PagedList<T> {
-  const [state, setState] = useState<PagedState<T>>({
-    loading: true,
-    failed: false,
-    items: [],
-    visible: FIRST_ROWS,
-  });
-  const stateRef = useRef(state);
-  stateRef.current = state;
-  const loadRef = useRef(load);
-  loadRef.current = load;
-  const mounted = useRef(true);
-  // Reloads may overlap (a pull during an action's reload); a reply older than the list shown is dropped.
-  const started = useRef(0);
-  const applied = useRef(0);
-
-  const apply = useCallback((patch: Partial<PagedState<T>>) => {
-    if (!mounted.current) return;
-    stateRef.current = { ...stateRef.current, ...patch };
-    setState(stateRef.current);
+  const [visible, setVisible] = useState(FIRST_ROWS);
+  const visibleRef = useRef(visible);
+  const showRows = useCallback((n: number) => {
+    visibleRef.current = n;
+    setVisible(n);
   }, []);
 
-  const reload = useCallback(async (): Promise<boolean> => {
-    const n = ++started.current;
-    let items: T[];
-    try {
-      items = await loadRef.current();
-    } catch (err) {
-      console.log('list load failed', (err as Error).message);
-      // A list already on screen stays; a list never loaded offers a retry instead of spinning on.
-      if (stateRef.current.loading) apply({ loading: false, failed: true });
-      return false;
-    }
-    if (n < applied.current) return true;
-    applied.current = n;
-    const old = stateRef.current.visible;
-    // A list that showed nothing starts over from the first page rather than staying empty.
-    const visible = old > 0 ? Math.min(old, items.length) : Math.min(FIRST_ROWS, items.length);
-    apply({ items, visible, loading: false, failed: false });
-    return true;
-  }, [apply]);
-
-  const retry = useCallback(() => {
-    apply({ loading: true, failed: false });
-    return reload();
-  }, [apply, reload]);
+  const list = useLoad(load, {
+    onValue: (items) => {
+      const old = visibleRef.current;
+      // A list that showed nothing starts over from the first page rather than staying empty.
+      showRows(old > 0 ? Math.min(old, items.length) : Math.min(FIRST_ROWS, items.length));
+    },
+  });
+  const items = list.state === 'ready' ? list.value : NONE;
+  const itemsRef = useRef(items);
+  itemsRef.current = items;
 
   const loadMore = useCallback(async (): Promise<boolean> => {
     await new Promise((r) => setTimeout(r, STEP_WAIT_MS));
-    const { visible, items } = stateRef.current;
-    const next = nextVisible(visible, items.length);
+    const next = nextVisible(visibleRef.current, itemsRef.current.length);
     if (next === null) return false;
-    apply({ visible: next });
+    showRows(next);
     return true;
-  }, [apply]);
+  }, [showRows]);
 
-  useEffect(() => {
-    mounted.current = true;
-    void reload();
-    return () => {
-      mounted.current = false;
-    };
-  }, [reload]);
-
-  return { ...state, finished: state.visible >= state.items.length, reload, retry, loadMore };
+  return {
+    loading: list.state === 'loading',
+    failed: list.state === 'failed',
+    items,
+    visible,
+    finished: visible >= items.length,
+    reload: list.reload,
+    retry: list.retry,
+    loadMore,
+  };
 }

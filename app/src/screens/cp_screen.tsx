@@ -14,7 +14,6 @@ import adminIcon from '@material-symbols/svg-400/outlined/admin_panel_settings.s
 import mapIcon from '@material-symbols/svg-400/outlined/map.svg?raw';
 import mosqueIcon from '@material-symbols/svg-400/outlined/mosque.svg?raw';
 import { assetImagesPath, useGlobal } from '../constants/const';
-import { Account } from '../models/account';
 import { App } from '../models/app_model';
 import { dp, h } from '../packages/designpx';
 import { colors } from '../theme/theme';
@@ -27,6 +26,7 @@ import { LoginScreen } from './auth/login_screen';
 import { OrdersManagementScreen } from './orders/orders_management_screen';
 import { SettingsScreen } from './settings_screen';
 import { cards } from './widgets/cards';
+import { signOut } from './widgets/sign_out';
 
 /** The staff dashboard: fixed figures for now, and one entry per management screen. */
 export function ControlPanelScreen() {
@@ -128,7 +128,7 @@ function DrawerPanel() {
         icon={settingsIcon}
         onTap={() => void navigator.push(<SettingsScreen />)}
       />
-      <DrawerEntry text="تسجيل الخروج" icon={logoutIcon} onTap={() => void Account.logout()} />
+      <DrawerEntry text="تسجيل الخروج" icon={logoutIcon} onTap={() => void signOut()} />
     </div>
   );
 }

@@ -11,10 +11,11 @@ import { Cart } from '../models/cart';
 import { Categories } from '../models/categories';
 import { Product } from '../models/product';
 import { dp, w } from '../packages/designpx';
+import { useLoad } from '../packages/use_load';
 import { appBarGradient, colors } from '../theme/theme';
 import { Carousel } from '../toolkit/carousel';
 import { Drawer } from '../toolkit/drawer';
-import { CenteredSpinner, Icon, IconButton } from '../toolkit/Icon';
+import { Icon, IconButton } from '../toolkit/Icon';
 import { navigator } from '../toolkit/navigation';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { showSnackBar } from '../toolkit/snackbar';
@@ -23,11 +24,11 @@ import { CartScreen } from './cart_screen';
 import { CategoryStrip } from './home/category_strip';
 import { ItemCard } from './home/item_card';
 import { SideMenu } from './home/side_menu';
+import { OfflineBanner } from './widgets/offline';
+import { LoadView } from './widgets/states';
 
 /** The grid never holds more cells than this. */
 export const MAX_CELLS = 100;
-
-type Load<T> = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; value: T };
 
 /** The catalogue: banners, the category strip and the product grid, with the app's side menu. */
 export function HomeScreen(_props: Record<string, unknown> = {}) {
@@ -35,13 +36,16 @@ export function HomeScreen(_props: Record<string, unknown> = {}) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [selected, setSelected] = useState(0);
   const [ads, setAds] = useState<Ads[]>([]);
-  const [categories, setCategories] = useState<Load<Categories[]>>({ state: 'loading' });
-  const [products, setProducts] = useState<Load<Product[]>>({ state: 'loading' });
   /** The category whose products the grid should show: null for all of them. */
   const shownCategory = useRef<string | null>(null);
-  // Only the newest products request may fill the grid, so a slow earlier reply never shows the
-  // products of a category that is no longer highlighted.
-  const productsRequest = useRef(0);
+  const categories = useLoad(Categories.getAll);
+  const products = useLoad(
+    useCallback(async () => {
+      const list = await Product.getProducts(shownCategory.current ?? 0);
+      console.log('count is -> ' + Math.min(list.length, MAX_CELLS));
+      return list;
+    }, []),
+  );
 
   const loadAds = useCallback(async () => {
     try {
@@ -51,33 +55,16 @@ export function HomeScreen(_props: Record<string, unknown> = {}) {
     }
   }, []);
 
-  const loadCategories = useCallback(async () => {
-    try {
-      setCategories({ state: 'ready', value: await Categories.getAll() });
-    } catch {
-      setCategories((c) => (c.state === 'ready' ? c : { state: 'failed' }));
-    }
-  }, []);
-
-  const loadProducts = useCallback(async (category: string | null) => {
-    const n = ++productsRequest.current;
-    shownCategory.current = category;
-    setProducts({ state: 'loading' });
-    try {
-      const list = await Product.getProducts(category ?? 0);
-      if (n !== productsRequest.current) return;
-      console.log('count is -> ' + Math.min(list.length, MAX_CELLS));
-      setProducts({ state: 'ready', value: list });
-    } catch {
-      if (n === productsRequest.current) setProducts({ state: 'failed' });
-    }
-  }, []);
-
   useEffect(() => {
     void loadAds();
-    void loadCategories();
-    void loadProducts(null);
-  }, [loadAds, loadCategories, loadProducts]);
+  }, [loadAds]);
+
+  // Only the newest products request may fill the grid (a retry drops the replies before it), so a
+  // slow earlier reply never shows the products of a category that is no longer highlighted.
+  const showProducts = (category: string | null) => {
+    shownCategory.current = category;
+    return products.retry();
+  };
 
   const choose = (index: number) => {
     const c = categories.state === 'ready' ? categories.value[index] : undefined;
@@ -85,13 +72,13 @@ export function HomeScreen(_props: Record<string, unknown> = {}) {
     console.log('index= ' + index);
     console.log('selected= ' + selected);
     setSelected(index);
-    void loadProducts(c.id);
+    void showProducts(c.id);
   };
 
   // A pull reloads everything and goes back to all products.
   const refresh = async () => {
     setSelected(0);
-    await Promise.all([loadAds(), loadCategories(), loadProducts(null)]);
+    await Promise.all([loadAds(), categories.reload(), showProducts(null)]);
   };
 
   const add = async (p: Product) => {
@@ -128,11 +115,6 @@ export function HomeScreen(_props: Record<string, unknown> = {}) {
   const openCart = () => {
     if (globals.isSignedIn) void navigator.push(<CartScreen />);
     else void navigator.push(<LoginScreen />);
-  };
-
-  const retryCategories = () => {
-    setCategories({ state: 'loading' });
-    void loadCategories();
   };
 
   return (
@@ -199,6 +181,8 @@ export function HomeScreen(_props: Record<string, unknown> = {}) {
           </header>
           <PullToRefresh onRefresh={refresh}>
             <div style={{ display: 'flex', flexDirection: 'column' }}>
+              {/* Saved products shown without a connection are marked as such; a failed grid says it itself. */}
+              {products.state === 'ready' && <OfflineBanner onRetry={() => void refresh()} />}
               <div style={{ height: dp.h10, flex: 'none' }} />
               {ads.length > 0 ? (
                 <Carousel
@@ -230,23 +214,12 @@ export function HomeScreen(_props: Record<string, unknown> = {}) {
               ) : (
                 <div style={{ height: dp.h30, flex: 'none' }} />
               )}
-              {categories.state === 'ready' ? (
-                <CategoryStrip categories={categories.value} selected={selected} onChoose={choose} />
-              ) : categories.state === 'failed' ? (
-                <LoadFailed text="تعذر تحميل الأقسام" onRetry={retryCategories} />
-              ) : (
-                <CenteredSpinner label="جاري تحميل الأقسام" />
-              )}
-              {products.state === 'ready' ? (
-                <ProductGrid products={products.value} onAdd={add} />
-              ) : products.state === 'failed' ? (
-                <LoadFailed
-                  text="تعذر تحميل المنتجات"
-                  onRetry={() => void loadProducts(shownCategory.current)}
-                />
-              ) : (
-                <CenteredSpinner label="جاري تحميل المنتجات" />
-              )}
+              <LoadView load={categories} failedText="تعذر تحميل الأقسام" loadingLabel="جاري تحميل الأقسام">
+                {(list) => <CategoryStrip categories={list} selected={selected} onChoose={choose} />}
+              </LoadView>
+              <LoadView load={products} failedText="تعذر تحميل المنتجات" loadingLabel="جاري تحميل المنتجات">
+                {(list) => <ProductGrid products={list} onAdd={add} />}
+              </LoadView>
               <div style={{ height: dp.h20, flex: 'none' }} />
             </div>
           </PullToRefresh>
@@ -293,33 +266,6 @@ function ProductGrid({ products, onAdd }: { products: Product[]; onAdd: (p: Prod
           <ItemCard product={p} onAdd={onAdd} />
         </div>
       ))}
-    </div>
-  );
-}
-
-/** A short message in place of a list that could not be loaded, with a way to try again. */
-function LoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
-  return (
-    <div
-      role="alert"
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: 24 }}
-    >
-      {App.text(text, dp.f16, colors.grey)}
-      <button
-        type="button"
-        onClick={onRetry}
-        style={{
-          border: 0,
-          borderRadius: 20,
-          background: colors.blue,
-          color: colors.light,
-          padding: '8px 20px',
-          fontSize: dp.f14,
-          cursor: 'pointer',
-        }}
-      >
-        إعادة المحاولة
-      </button>
     </div>
   );
 }

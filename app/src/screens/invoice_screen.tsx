@@ -35,7 +35,7 @@ function InvoiceCard({ line }: { line: Cart }) {
  */
 export function InvoiceScreen({ orderId }: { orderId: string }) {
   const fetchLines = useCallback(() => Cart.getInvoice(orderId), [orderId]);
-  const lineState = useLines(fetchLines);
+  const { lines, total } = useLines(fetchLines);
 
   return (
     <div className="screen" data-testid="InvoiceScreen" aria-label="الفاتورة">
@@ -51,14 +51,14 @@ export function InvoiceScreen({ orderId }: { orderId: string }) {
         }
       />
       <LineList
-        state={lineState}
+        lines={lines}
         failedText="تعذر تحميل الفاتورة"
         emptyText="الفاتورة فارغة"
         renderLine={(line, key) => <InvoiceCard key={key} line={line} />}
       />
       <BottomPanel>
         <div data-testid="invoice-total" style={amountBarStyle}>
-          <AmountRow total={lineState.total} label="المبلغ" />
+          <AmountRow total={total} label="المبلغ" />
         </div>
       </BottomPanel>
     </div>

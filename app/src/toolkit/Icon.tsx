@@ -74,11 +74,3 @@ export function Spinner({
     />
   );
 }
-
-export function CenteredSpinner(props: { label?: string }) {
-  return (
-    <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', padding: 24 }}>
-      <Spinner {...props} />
-    </div>
-  );
-}

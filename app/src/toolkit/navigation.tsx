@@ -70,13 +70,13 @@ export const navigator = {
     notify();
     return done;
   },
-  /** Closes the top screen. When it was the only one, `onEmpty` decides what shows instead. */
+  /** Closes the top screen. When it was the only one, a new home screen shows instead. */
   pop(): void {
     const open = routes.filter((r) => !r.closing);
     const top = open[open.length - 1];
     if (!top) return;
     if (open.length === 1) {
-      navigator.onEmpty?.();
+      void navigator.home();
       return;
     }
     closeRoute(top);
@@ -92,11 +92,16 @@ export const navigator = {
     notify();
     return done;
   },
+  /** Replaces the whole stack by a new home screen (nothing happens before one is registered). */
+  home(opts: PushOptions = {}): Promise<void> {
+    const screen = navigator.homeScreen;
+    return screen ? navigator.replaceAll(screen(), opts) : Promise.resolve();
+  },
   depth(): number {
     return routes.filter((r) => !r.closing).length;
   },
-  /** Called when the last screen is closed; the app shows a new home screen. */
-  onEmpty: undefined as undefined | (() => void),
+  /** Builds the home screen: registered at start-up, so the toolkit needs to know no screen. */
+  homeScreen: undefined as undefined | (() => ReactNode),
 };
 
 const RouteContext = createContext<Route | null>(null);
@@ -111,7 +116,7 @@ export function useCloseScreen(): () => void {
     // Drawn outside the stack (tests): the top screen is the caller.
     if (!route) return navigator.pop();
     if (!routes.includes(route) || route.closing) return;
-    if (navigator.depth() === 1) navigator.onEmpty?.();
+    if (navigator.depth() === 1) void navigator.home();
     else closeRoute(route);
   }, [route]);
 }

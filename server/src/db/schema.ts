@@ -1,11 +1,12 @@
 import { sql } from 'drizzle-orm';
+import { OrderStage, STAGE_STATUSES } from '@quivra/protocol';
+import { riyals, toHalalas, type Halalas } from '../domain/money.js';
 import {
-  customType,
   check,
+  customType,
   doublePrecision,
   index,
   integer,
-  numeric,
   pgTable,
   primaryKey,
   serial,
@@ -15,6 +16,16 @@ import {
 } from 'drizzle-orm/pg-core';
 
 const bytea = customType<{ data: Buffer }>({ dataType: () => 'bytea' });
+
+/** A price or amount: numeric(12,2) in the database, whole halalas in the code. */
+const money = customType<{ data: Halalas; driverData: string }>({
+  dataType: () => 'numeric(12, 2)',
+  fromDriver: (value) => toHalalas(String(value)),
+  toDriver: (value) => riyals(value),
+});
+
+/** The archive stage's statuses, as the archive indexes' predicate and the archive queries write them. */
+const CLOSED = STAGE_STATUSES[OrderStage.archive].join(', ');
 
 const createdAt = () => timestamp('created_at', { withTimezone: true }).notNull().defaultNow();
 
@@ -107,7 +118,7 @@ export const products = pgTable(
     id: serial('id').primaryKey(),
     title: text('title').notNull(),
     img: text('img').notNull().default('0'),
-    price: numeric('price', { precision: 12, scale: 2 }).notNull(),
+    price: money('price').notNull(),
     categoryId: integer('category_id')
       .notNull()
       .references(() => categories.id, { onDelete: 'restrict' }),
@@ -198,7 +209,7 @@ export const orders = pgTable(
     locationId: integer('location_id').notNull(),
     locationTitle: text('location_title').notNull(),
     address: text('address').notNull(),
-    amount: numeric('amount', { precision: 12, scale: 2 }).notNull(),
+    amount: money('amount').notNull(),
     currency: text('currency').notNull().default('SAR'),
     comment: text('comment').notNull().default(''),
     createdAt: createdAt(),
@@ -210,10 +221,10 @@ export const orders = pgTable(
     // The archive stage (closed orders), newest first: the limit stops the scan, however many are closed.
     index('orders_archive_idx')
       .on(t.id.desc())
-      .where(sql`${t.status} in (3, 4, 5)`),
+      .where(sql`${t.status} in (${sql.raw(CLOSED)})`),
     index('orders_account_archive_idx')
       .on(t.accountId, t.id.desc())
-      .where(sql`${t.status} in (3, 4, 5)`),
+      .where(sql`${t.status} in (${sql.raw(CLOSED)})`),
   ],
 );
 
@@ -229,7 +240,7 @@ export const orderLines = pgTable(
       .notNull()
       .references(() => products.id, { onDelete: 'restrict' }),
     count: integer('count').notNull(),
-    price: numeric('price', { precision: 12, scale: 2 }).notNull(),
+    price: money('price').notNull(),
     createdAt: createdAt(),
   },
   (t) => [

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import { AccountStatus, AccountType } from '@quivra/protocol';
 import { findSession, type SessionAccount } from '../repositories/sessions.js';
 import { sha256 } from '../lib/crypto.js';
 
@@ -9,8 +10,8 @@ const RANK: Record<Role, number> = { guest: 0, customer: 1, staff: 2, admin: 3 }
 export const roleAtLeast = (have: Role, need: Role) => RANK[have] >= RANK[need];
 
 export function roleOfType(type: number): Role {
-  if (type >= 100) return 'admin';
-  if (type >= 2) return 'staff';
+  if (type >= AccountType.admin) return 'admin';
+  if (type >= AccountType.staff) return 'staff';
   return 'customer';
 }
 
@@ -22,10 +23,57 @@ export interface Caller {
   deviceToken: string | null;
 }
 
+/**
+ * Keys seen in the last moments, so that a burst of catalogue reads does not look the same key up
+ * again and again, held by the hash of each key. A sign-out or a sign-in forgets its own key; a call
+ * that may end other sessions (a confirmed code, a new password) forgets every key. Other processes
+ * hear of it through the change channel; the short lifetime is the fallback.
+ */
+export interface SessionCache {
+  /** The cached session of a key hash: undefined when it is not cached (or no longer fresh). */
+  get(keyHash: string): SessionAccount | null | undefined;
+  /** Caches a lookup, unless the cache was cleared since `generation` (the lookup may be stale). */
+  remember(keyHash: string, session: SessionAccount | null, generation: number): void;
+  /** Bumped by every forget. */
+  readonly generation: number;
+  /** Forgets one key hash, or every cached key. */
+  forget(keyHash?: string): void;
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
     caller: Caller;
   }
+  interface FastifyInstance {
+    sessionCache: SessionCache;
+  }
+}
+
+export const SESSION_CACHE_MS = 2000;
+const SESSION_CACHE_MAX = 10_000;
+
+function createSessionCache(): SessionCache {
+  const entries = new Map<string, { session: SessionAccount | null; until: number }>();
+  let generation = 0;
+  return {
+    get(keyHash) {
+      const hit = entries.get(keyHash);
+      return hit && hit.until > Date.now() ? hit.session : undefined;
+    },
+    remember(keyHash, session, since) {
+      if (since !== generation) return;
+      if (entries.size >= SESSION_CACHE_MAX) entries.clear();
+      entries.set(keyHash, { session, until: Date.now() + SESSION_CACHE_MS });
+    },
+    get generation() {
+      return generation;
+    },
+    forget(keyHash) {
+      generation++;
+      if (keyHash === undefined) entries.clear();
+      else entries.delete(keyHash);
+    },
+  };
 }
 
 const GUEST: Caller = { role: 'guest', session: null, deviceToken: null };
@@ -34,60 +82,10 @@ const GUEST: Caller = { role: 'guest', session: null, deviceToken: null };
 export const isDeviceToken = (key: string | undefined): key is string =>
   !!key && key !== '0' && key !== 'off' && key.length >= 8 && key.length <= 512;
 
-/**
- * Keys seen in the last moments, so that a burst of catalogue reads does not look the same key up
- * again and again. Per app, held by the hash of each key. A sign-out or a sign-in forgets its own
- * key; a call that may end other sessions (a confirmed code, a new password, an account switched
- * off) forgets every key. Other processes hear of it through the change channel; the short lifetime
- * is the fallback.
- */
-export const SESSION_CACHE_MS = 2000;
-const SESSION_CACHE_MAX = 10_000;
-
-export class SessionCache {
-  private entries = new Map<string, { session: SessionAccount | null; until: number }>();
-  /** Bumped by every forget, so that a lookup begun before a sign-out is not cached after it. */
-  generation = 0;
-
-  /** The cached session of a key hash: undefined when it is not cached (or no longer fresh). */
-  get(keyHash: string): SessionAccount | null | undefined {
-    const hit = this.entries.get(keyHash);
-    return hit && hit.until > Date.now() ? hit.session : undefined;
-  }
-
-  set(keyHash: string, session: SessionAccount | null, generation: number): void {
-    if (generation !== this.generation) return;
-    if (this.entries.size >= SESSION_CACHE_MAX) this.entries.clear();
-    this.entries.set(keyHash, { session, until: Date.now() + SESSION_CACHE_MS });
-  }
-
-  forget(keyHash?: string): void {
-    this.generation++;
-    if (keyHash === undefined) this.entries.clear();
-    else this.entries.delete(keyHash);
-  }
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    sessionCache: SessionCache;
-  }
-}
-
-// Matched against the route, not the raw URL: a percent-encoded path reaches the same script.
-/** Calls whose only effect on sessions is on the key they carry: a sign-in replaces it, a sign-out ends it. */
-const OWN_KEY_SCRIPTS: Record<string, 'id' | 'key'> = {
-  '/api/login.php': 'id',
-  '/api/resendNewCode.php': 'id',
-  '/api/updateToken.php': 'key',
-};
-/** Calls that may end or change other sessions than their own. */
-const ACCOUNT_SCRIPT =
-  /^\/api\/(pstAccount|verificationCode|forgetPassword|resetPassword|addNewEmployee|changeAccountActivation)\.php$/;
-
 function callerOf(key: string, session: SessionAccount | null): Caller {
   if (session) {
-    return { role: session.status === 2 ? roleOfType(session.type) : 'guest', session, deviceToken: null };
+    const confirmed = session.status === AccountStatus.confirmed;
+    return { role: confirmed ? roleOfType(session.type) : 'guest', session, deviceToken: null };
   }
   return isDeviceToken(key) ? { role: 'guest', session: null, deviceToken: key } : GUEST;
 }
@@ -95,27 +93,27 @@ function callerOf(key: string, session: SessionAccount | null): Caller {
 /** Resolves the caller once per request from `key`. */
 export default fp(
   async (app) => {
-    app.decorateRequest('caller', null as unknown as Caller);
-    const cache = new SessionCache();
+    const cache = createSessionCache();
     app.decorate('sessionCache', cache);
+    app.decorateRequest('caller', null as unknown as Caller);
     app.changes.subscribe((change) => {
       if (change.kind === 'session') cache.forget(change.keyHash);
       else if (change.kind === 'all') cache.forget();
     });
     // Before the reply leaves, so that a client acting on a sign-out's answer never meets the old key.
     app.addHook('onSend', (request, _reply, payload, done) => {
-      const route = request.routeOptions.url ?? '';
-      const own = OWN_KEY_SCRIPTS[route];
-      if (own) {
+      const ends = request.routeOptions.config.script?.endsSessions;
+      if (typeof ends === 'object') {
         const source = (request.method === 'POST' ? request.body : request.query) as
           Record<string, unknown> | undefined;
-        const key = source?.[own];
+        const key = source?.[ends.ownKey];
         if (typeof key === 'string' && key) app.changes.publish({ kind: 'session', keyHash: sha256(key) });
-      } else if (ACCOUNT_SCRIPT.test(route)) {
+      } else if (ends) {
         app.changes.publish({ kind: 'session' });
       }
       done(null, payload);
     });
+    app.addHook('onClose', async () => cache.forget());
     // A callback hook, so that a cached key (most catalogue reads) costs no promise at all.
     app.addHook('preHandler', (request, _reply, done) => {
       const source = (request.method === 'POST' ? request.body : request.query) as
@@ -131,7 +129,7 @@ export default fp(
       }
       const generation = cache.generation;
       findSession(app.db, key).then((session) => {
-        cache.set(keyHash, session, generation);
+        cache.remember(keyHash, session, generation);
         request.caller = callerOf(key, session);
         done();
       }, done);

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fp from 'fastify-plugin';
 import pg from 'pg';
-import { loggableError } from '../lib/redact.js';
+import { loggableError } from '../lib/errors.js';
 
 /**
  * What one process tells the others when it changes something they may hold in a cache:

@@ -1,23 +1,17 @@
-import type { Script } from './registry.js';
-import { P } from './registry.js';
-import { action, REFUSED, text, type WireRow } from '../lib/wire.js';
+import { EMPTY_ID, NO_PICTURE, OnOff } from '@quivra/protocol';
+import { script } from './registry.js';
+import { V } from './values.js';
+import { action, REFUSED, type WireRow } from '../lib/wire.js';
 import { sendableAnswer } from '../lib/cache.js';
 import { MAX_PICTURE_BASE64, removePicture, storeBase64Picture } from '../lib/images.js';
-import { insertAd, listAds, removeAd, toggleAd, type AdRow } from '../repositories/ads.js';
-import { toRowId } from './products.js';
-
-const adWire = (a: AdRow): WireRow => ({
-  id: text(a.id),
-  img: a.img,
-  status: text(a.status),
-  dateTime: text(a.createdAt),
-});
+import { adRecord } from '../encoders/catalogue.js';
+import { insertAd, listAds, removeAd, toggleAd } from '../repositories/ads.js';
 
 /** The banner shown when no ad is switched on: the app draws its own default picture for id "0". */
-const PLACEHOLDER_AD: WireRow = { id: '0', img: '0', status: '2', dateTime: null };
+const PLACEHOLDER_AD: WireRow = { id: EMPTY_ID, img: NO_PICTURE, status: String(OnOff.on), dateTime: null };
 
-const scripts: Script[] = [
-  {
+export default [
+  script({
     name: 'getActiveAds.php',
     role: 'guest',
     refusal: [PLACEHOLDER_AD],
@@ -25,26 +19,27 @@ const scripts: Script[] = [
     async handler({ db, app, request, reply }) {
       const answer = await app.catalogue.get('ads', async () => {
         const rows = await listAds(db, { onlyOn: true });
-        return JSON.stringify(rows.length ? rows.map(adWire) : [PLACEHOLDER_AD]);
+        return JSON.stringify(rows.length ? rows.map(adRecord) : [PLACEHOLDER_AD]);
       });
       return sendableAnswer(answer, request, reply);
     },
-  },
-  {
+  }),
+  script({
     name: 'getAds.php',
     role: 'staff',
     refusal: [],
     async handler({ db }) {
-      return (await listAds(db, { onlyOn: false })).map(adWire);
+      return (await listAds(db, { onlyOn: false })).map(adRecord);
     },
-  },
-  {
+  }),
+  script({
     name: 'uploadAdsImg.php',
     method: 'POST',
     role: 'staff',
-    params: { img: { required: true, max: MAX_PICTURE_BASE64 } },
+    changesCatalogue: true,
+    params: { img: V.text(MAX_PICTURE_BASE64) },
     async handler({ params, db, app, reply }) {
-      const img = await storeBase64Picture(app.pictures, 'ads', params.img!);
+      const img = await storeBase64Picture(app.pictures, 'ads', params.img);
       if (!img) {
         reply.code(400);
         return REFUSED;
@@ -55,34 +50,28 @@ const scripts: Script[] = [
         await removePicture(app.pictures, 'ads', img);
         throw err;
       }
-      app.changes.publish({ kind: 'catalogue' });
       return action(1);
     },
-  },
-  {
+  }),
+  script({
     name: 'delAds.php',
     role: 'staff',
-    params: { id: P.id },
+    changesCatalogue: true,
+    params: { id: V.id },
     async handler({ params, db, app }) {
-      const id = toRowId(params.id);
-      const img = id === null ? null : await removeAd(db, id);
+      const img = await removeAd(db, params.id);
       if (img === null) return REFUSED;
-      app.changes.publish({ kind: 'catalogue' });
       await removePicture(app.pictures, 'ads', img);
       return action(1);
     },
-  },
-  {
+  }),
+  script({
     name: 'changeAdsStatus.php',
     role: 'staff',
-    params: { id: P.id },
-    async handler({ params, db, app }) {
-      const id = toRowId(params.id);
-      if (id === null || !(await toggleAd(db, id))) return REFUSED;
-      app.changes.publish({ kind: 'catalogue' });
-      return action(1);
+    changesCatalogue: true,
+    params: { id: V.id },
+    async handler({ params, db }) {
+      return (await toggleAd(db, params.id)) ? action(1) : REFUSED;
     },
-  },
+  }),
 ];
-
-export default scripts;

@@ -1,8 +1,9 @@
-import type { Script } from './registry.js';
-import { P } from './registry.js';
+import { script } from './registry.js';
+import { V } from './values.js';
 import { roleAtLeast } from '../plugins/auth.js';
-import { action, REFUSED, text } from '../lib/wire.js';
+import { action, REFUSED } from '../lib/wire.js';
 import { sendableAnswer } from '../lib/cache.js';
+import { categoryRecord } from '../encoders/catalogue.js';
 import {
   insertCategory,
   listCategories,
@@ -10,10 +11,9 @@ import {
   renameCategory,
   toggleCategory,
 } from '../repositories/categories.js';
-import { toRowId } from './products.js';
 
-const scripts: Script[] = [
-  {
+export default [
+  script({
     name: 'getCategories.php',
     role: 'guest',
     refusal: [],
@@ -23,66 +23,50 @@ const scripts: Script[] = [
       const staff = roleAtLeast(caller.role, 'staff');
       const answer = await app.catalogue.get(staff ? 'categories:staff' : 'categories:public', async () => {
         const rows = await listCategories(db, { countOnly: staff ? 'all' : 'on' });
-        return JSON.stringify(
-          rows.map((c) => ({
-            id: text(c.id),
-            title: c.title,
-            products: text(c.products),
-            status: text(c.status),
-            dateTime: text(c.createdAt),
-          })),
-        );
+        return JSON.stringify(rows.map(categoryRecord));
       });
       return sendableAnswer(answer, request, reply);
     },
-  },
-  {
+  }),
+  script({
     name: 'addCategories.php',
     role: 'staff',
-    params: { title: P.text(200) },
-    async handler({ params, db, app }) {
-      const title = params.title!.trim();
+    changesCatalogue: true,
+    params: { title: V.text(200) },
+    async handler({ params, db }) {
+      const title = params.title.trim();
       if (!title) return REFUSED;
       await insertCategory(db, title);
-      app.changes.publish({ kind: 'catalogue' });
       return action(1);
     },
-  },
-  {
+  }),
+  script({
     name: 'editCategories.php',
     role: 'staff',
-    params: { id: P.id, title: P.text(200) },
-    async handler({ params, db, app }) {
-      const id = toRowId(params.id);
-      const title = params.title!.trim();
-      if (id === null || !title || !(await renameCategory(db, id, title))) return REFUSED;
-      app.changes.publish({ kind: 'catalogue' });
-      return action(1);
+    changesCatalogue: true,
+    params: { id: V.id, title: V.text(200) },
+    async handler({ params, db }) {
+      const title = params.title.trim();
+      return title && (await renameCategory(db, params.id, title)) ? action(1) : REFUSED;
     },
-  },
-  {
+  }),
+  script({
     name: 'delCategories.php',
     role: 'staff',
-    params: { id: P.id },
+    changesCatalogue: true,
+    params: { id: V.id },
     // A category that still holds products is kept: its products would lose their place (and orders point at them).
-    async handler({ params, db, app }) {
-      const id = toRowId(params.id);
-      if (id === null || (await removeCategory(db, id)) !== 'removed') return REFUSED;
-      app.changes.publish({ kind: 'catalogue' });
-      return action(1);
+    async handler({ params, db }) {
+      return (await removeCategory(db, params.id)) === 'removed' ? action(1) : REFUSED;
     },
-  },
-  {
+  }),
+  script({
     name: 'changeCategoriesStatus.php',
     role: 'staff',
-    params: { id: P.id },
-    async handler({ params, db, app }) {
-      const id = toRowId(params.id);
-      if (id === null || !(await toggleCategory(db, id))) return REFUSED;
-      app.changes.publish({ kind: 'catalogue' });
-      return action(1);
+    changesCatalogue: true,
+    params: { id: V.id },
+    async handler({ params, db }) {
+      return (await toggleCategory(db, params.id)) ? action(1) : REFUSED;
     },
-  },
+  }),
 ];
-
-export default scripts;

@@ -4,7 +4,7 @@ import { Account, LoginResult } from '../../models/account';
 import { App, Form } from '../../models/app_model';
 import { useFormKey } from '../../models/form';
 import { dp } from '../../packages/designpx';
-import { getPushToken } from '../../platform/push';
+import { askPushPermission, getPushToken } from '../../platform/push';
 import { navigator, useCloseScreen } from '../../toolkit/navigation';
 import { ForgetPasswordScreen } from './forget_password_screen';
 import { NewPasswordScreen } from './new_password_screen';
@@ -51,6 +51,8 @@ export function LoginScreen() {
         return;
       }
       setWrongPassword(false);
+      // Notifications are only worth showing to an account, so the system's question comes now.
+      void askPushPermission();
       if (result === LoginResult.needsCode) void navigator.push(<VerificationCodeScreen />);
       else if (result === LoginResult.needsNewPassword) void navigator.push(<NewPasswordScreen />);
       else closeScreen();

@@ -1,58 +1,30 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { assetImagesPath, productFilesBase } from '../../constants/const';
+import { useCallback, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { App } from '../../models/app_model';
 import { type Cart, cartTotal } from '../../models/cart';
 import type { Product } from '../../models/product';
 import { dp } from '../../packages/designpx';
+import { useLoad, type Load } from '../../packages/use_load';
 import { colors } from '../../theme/theme';
-import { CenteredSpinner } from '../../toolkit/Icon';
 import { showConnectionError } from '../../toolkit/snackbar';
+import { ProductPicture } from '../widgets/product_picture';
+import { EmptyRow, LoadView } from '../widgets/states';
 
 // The line list and bottom panel that the cart and invoice screens share.
 
-/** The line list of the cart or an invoice: loaded at once, reloaded on demand. */
+/** The lines of the cart or an invoice: loaded at once, reloaded on demand, with their total. */
 export function useLines(fetchLines: () => Promise<Cart[]>) {
-  const [lines, setLines] = useState<Cart[]>([]);
-  const [total, setTotal] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-  const loaded = useRef(false);
-  // Quick taps overlap their reloads; a reply older than the lines shown must not bring back old counts.
-  const started = useRef(0);
-  const applied = useRef(0);
-
-  const reload = useCallback(async (): Promise<void> => {
-    const n = ++started.current;
-    try {
-      const next = await fetchLines();
-      if (n < applied.current) return;
-      applied.current = n;
-      loaded.current = true;
-      setLines(next);
-      setTotal(cartTotal(next));
-      setLoading(false);
-      setFailed(false);
-    } catch (err) {
-      console.log(err);
-      // Before the first list arrives the screen offers a retry; afterwards the list stays.
-      if (loaded.current) showConnectionError();
-      else setFailed(true);
-    }
-  }, [fetchLines]);
-
-  useEffect(() => {
-    void reload();
-  }, [reload]);
-
-  const retry = () => {
-    setFailed(false);
-    void reload();
-  };
-  return { lines, total, loading, failed, reload, retry };
+  const lines = useLoad(fetchLines);
+  const value = lines.state === 'ready' ? lines.value : null;
+  const total = useMemo(() => (value ? cartTotal(value) : 0), [value]);
+  const shown = useRef(false);
+  shown.current = value !== null;
+  const { reload: load } = lines;
+  // Before the first lines arrive the screen offers a retry; afterwards the lines stay and a message says why.
+  const reload = useCallback(async () => {
+    if (!(await load()) && shown.current) showConnectionError();
+  }, [load]);
+  return { lines, total, reload };
 }
-
-export const productImage = (p: Product | null) =>
-  !p?.img || p.img === '0' ? `${assetImagesPath}pack.png` : `${productFilesBase}${p.img}`;
 
 /** "value unit * SAR price ", as the line's second row shows it. */
 export const lineDetail = (p: Product | null) => `${p?.value ?? ''}${p?.unit ?? ''} * SAR ${p?.price ?? ''} `;
@@ -60,16 +32,9 @@ export const lineDetail = (p: Product | null) => `${p?.value ?? ''}${p?.unit ?? 
 export function LinePicture({ product, children }: { product: Product | null; children?: ReactNode }) {
   return (
     <div style={{ position: 'relative', flex: 'none', width: dp.w60, height: dp.w60 }}>
-      <img
-        src={productImage(product)}
-        alt=""
-        style={{
-          width: '100%',
-          height: '100%',
-          objectFit: 'contain',
-          borderRadius: 10,
-          background: '#F1F3F4',
-        }}
+      <ProductPicture
+        img={product?.img}
+        style={{ width: '100%', height: '100%', borderRadius: 10, background: '#F1F3F4' }}
       />
       {children}
     </div>
@@ -101,66 +66,38 @@ export const lineRowStyle: CSSProperties = {
   borderBottom: '1px solid #ECEFF1',
 };
 
-export function EmptyRow({ text }: { text: string }) {
-  return (
-    <div style={{ display: 'flex', justifyContent: 'center', padding: dp.h30 }}>
-      {App.textLabel(text, dp.f16, colors.grey)}
-    </div>
-  );
-}
-
-export function LoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
-  return (
-    <div
-      role="alert"
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: dp.h15, padding: dp.h30 }}
-    >
-      {App.textLabel(text, dp.f16, colors.grey)}
-      <button
-        type="button"
-        className="link"
-        style={{ color: colors.blue, fontWeight: 700 }}
-        onClick={onRetry}
-      >
-        إعادة المحاولة
-      </button>
-    </div>
-  );
-}
-
 /**
  * The scrolling list of the cart or an invoice: a retry when the first load failed, a spinner until it
  * arrives, then the lines. The backend's empty marker (id "0") shows as the empty row.
  */
 export function LineList({
-  state,
+  lines,
   failedText,
   emptyText,
   renderLine,
 }: {
-  state: { lines: Cart[]; loading: boolean; failed: boolean; retry: () => void };
+  lines: Load<Cart[]>;
   failedText: string;
   emptyText: string;
   renderLine: (line: Cart, key: string) => ReactNode;
 }) {
-  const { lines, loading, failed, retry } = state;
   return (
     <div className="scroll">
-      {failed ? (
-        <LoadFailed text={failedText} onRetry={retry} />
-      ) : loading ? (
-        <CenteredSpinner />
-      ) : lines.length === 0 ? (
-        <EmptyRow text={emptyText} />
-      ) : (
-        lines.map((line, i) =>
-          line.id === '0' ? (
-            <EmptyRow key={`empty-${i}`} text={emptyText} />
+      <LoadView load={lines} failedText={failedText}>
+        {(list) =>
+          list.length === 0 ? (
+            <EmptyRow text={emptyText} />
           ) : (
-            renderLine(line, `${line.id}-${i}`)
-          ),
-        )
-      )}
+            list.map((line, i) =>
+              line.id === '0' ? (
+                <EmptyRow key={`empty-${i}`} text={emptyText} />
+              ) : (
+                renderLine(line, `${line.id}-${i}`)
+              ),
+            )
+          )
+        }
+      </LoadView>
     </div>
   );
 }

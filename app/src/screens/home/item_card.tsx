@@ -1,15 +1,11 @@
 import { useState } from 'react';
 import addIcon from '@material-symbols/svg-400/outlined/add.svg?raw';
-import { assetImagesPath, productFilesBase } from '../../constants/const';
 import { App } from '../../models/app_model';
 import type { Product } from '../../models/product';
 import { dp, h, w, wx } from '../../packages/designpx';
 import { colors } from '../../theme/theme';
 import { Icon, Spinner } from '../../toolkit/Icon';
-
-/** The product picture: the app's own pack picture when the product has none. */
-export const productImage = (img: string | null) =>
-  img === null || img === '0' ? `${assetImagesPath}pack.png` : productFilesBase + img;
+import { ProductPicture } from '../widgets/product_picture';
 
 /** One product of the home grid: picture, name, amount and price, and the add-to-cart button. */
 export function ItemCard({ product, onAdd }: { product: Product; onAdd: (p: Product) => Promise<void> }) {
@@ -39,18 +35,10 @@ export function ItemCard({ product, onAdd }: { product: Product; onAdd: (p: Prod
           boxShadow: '0 2px 8px rgba(133,133,133,0.45)',
         }}
       />
-      <img
-        src={productImage(product.img)}
-        alt=""
-        loading="lazy"
-        style={{
-          position: 'absolute',
-          top: 0,
-          right: 0,
-          width: wx(50) - dp.w20,
-          height: dp.h150,
-          objectFit: 'contain',
-        }}
+      <ProductPicture
+        img={product.img}
+        lazy
+        style={{ position: 'absolute', top: 0, right: 0, width: wx(50) - dp.w20, height: dp.h150 }}
       />
       <div
         style={{

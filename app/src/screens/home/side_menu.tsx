@@ -7,14 +7,13 @@ import dashboardIcon from '@material-symbols/svg-400/outlined/dashboard.svg?raw'
 import settingsIcon from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg?raw';
 import { assetImagesPath, useGlobal } from '../../constants/const';
-import { Account } from '../../models/account';
 import { App } from '../../models/app_model';
 import { dp } from '../../packages/designpx';
 import { colors } from '../../theme/theme';
 import { Icon } from '../../toolkit/Icon';
 import { menuRowStyle } from '../../toolkit/menu_row';
 import { navigator } from '../../toolkit/navigation';
-import { showConnectionError } from '../../toolkit/snackbar';
+import { signOut } from '../widgets/sign_out';
 import { CartScreen } from '../cart_screen';
 import { ControlPanelScreen } from '../cp_screen';
 import { OrdersScreen } from '../orders/user/orders_screen';
@@ -63,9 +62,7 @@ export function SideMenu({ close }: { close: () => void }) {
     {
       text: 'تسجيل الخروج',
       icon: logoutIcon,
-      action: () => {
-        Account.logout().catch(() => showConnectionError());
-      },
+      action: () => void signOut(),
     },
   );
 

@@ -10,7 +10,8 @@ import { dp } from '../../packages/designpx';
 import { showFormDialog } from '../../toolkit/dialog';
 import { showConnectionError, showToast } from '../../toolkit/snackbar';
 import { cards } from '../widgets/cards';
-import { ACTION_FAILED, OrderTab, staffOrderOptions, type OrderTabControl } from './order_tab';
+import { staffOrderOptions } from './order_sheets';
+import { ACTION_FAILED, OrderTab, type OrderTabControl } from './order_tab';
 
 /** Every customer's orders in processing, for the staff to finish or mark incomplete. */
 export function InProcessingManagementScreen() {

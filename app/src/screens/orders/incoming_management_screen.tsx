@@ -1,6 +1,7 @@
 import { Stage } from '../../models/orders';
 import { cards } from '../widgets/cards';
-import { OrderTab, staffOrderOptions } from './order_tab';
+import { staffOrderOptions } from './order_sheets';
+import { OrderTab } from './order_tab';
 
 const orderOptions = staffOrderOptions('incoming');
 

@@ -1,5 +1,6 @@
 import { useState, type ButtonHTMLAttributes, type CSSProperties, type ReactNode } from 'react';
 import receipt from '@material-symbols/svg-400/outlined/receipt.svg?raw';
+import { isCode, OrderStatus } from '../../constants/codes';
 import { App } from '../../models/app_model';
 import type { Orders } from '../../models/orders';
 import { dp } from '../../packages/designpx';
@@ -9,16 +10,10 @@ import { navigator } from '../../toolkit/navigation';
 
 /** Closed orders are told apart by colour: cancelled red, done green, incomplete orange. */
 export function statusColor(status: string | null): string | undefined {
-  switch (status) {
-    case '3':
-      return colors.red;
-    case '4':
-      return colors.green;
-    case '5':
-      return colors.orange;
-    default:
-      return undefined;
-  }
+  if (isCode(status, OrderStatus.cancelled)) return colors.red;
+  if (isCode(status, OrderStatus.done)) return colors.green;
+  if (isCode(status, OrderStatus.incomplete)) return colors.orange;
+  return undefined;
 }
 
 /** A button that darkens while pressed: the tap feedback of rows and cards. */

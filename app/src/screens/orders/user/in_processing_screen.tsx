@@ -1,6 +1,7 @@
 import { Stage } from '../../../models/orders';
 import { cards } from '../../widgets/cards';
-import { customerOrderOptions, OrderTab } from '../order_tab';
+import { customerOrderOptions } from '../order_sheets';
+import { OrderTab } from '../order_tab';
 
 const orderOptions = customerOrderOptions('other');
 

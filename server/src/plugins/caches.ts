@@ -7,7 +7,10 @@ declare module 'fastify' {
   }
 }
 
-/** The app's catalogue cache, told of every change, this process's own and the others'. */
+/**
+ * The catalogue's answer cache, one per app instance so that two apps in one process never share it,
+ * told of every change: this process's own and, through the change channel, the others'.
+ */
 export default fp(
   async (app) => {
     const cache = new CatalogueCache();
@@ -17,5 +20,5 @@ export default fp(
       else if (change.kind === 'catalogue' || change.kind === 'all') cache.changed();
     });
   },
-  { name: 'catalogue', dependencies: ['changes'] },
+  { name: 'caches', dependencies: ['changes'] },
 );

@@ -1,0 +1,14 @@
+// The numbers the backend and the app must agree on come from the shared protocol package. Replies
+// carry them as decimal texts: compare with `isCode`.
+export {
+  AccountStatus,
+  EMPTY_ID,
+  LocationChoice,
+  OnOff,
+  OrderStatus,
+  PaymentType,
+  PayRefusal,
+} from '@quivra/protocol';
+
+/** Whether a text from a reply is the given code. */
+export const isCode = (text: unknown, code: number) => text === String(code);

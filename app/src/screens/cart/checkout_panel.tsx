@@ -1,0 +1,248 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import mapIcon from '@material-symbols/svg-400/outlined/map.svg?raw';
+import paymentsIcon from '@material-symbols/svg-400/outlined/payments.svg?raw';
+import moneyIcon from '@material-symbols/svg-400/outlined/money.svg?raw';
+import { LocationChoice, PayRefusal, PaymentType } from '../../constants/codes';
+import { paymentPageUrl, setGlobals, type DropdownItem } from '../../constants/const';
+import { App } from '../../models/app_model';
+import { Cart } from '../../models/cart';
+import { Locations } from '../../models/locations';
+import { dp, wx } from '../../packages/designpx';
+import { openUrl } from '../../platform/urls';
+import { colors } from '../../theme/theme';
+import { Icon, Spinner } from '../../toolkit/Icon';
+import { showConnectionError, showSnackBar, showToast } from '../../toolkit/snackbar';
+
+// The cart's checkout: the delivery-location choice and the two ways to pay.
+
+const CHOOSE_LOCATION = 'الرجاء قم بتحديد موقع التوصيل';
+/** Drop-down values that are not locations: nothing chosen, and the new-location entry. */
+const NOTHING_CHOSEN = String(LocationChoice.none);
+const NEW_LOCATION = String(LocationChoice.addNew);
+export const PAYMENT_PAGE_DELAY_MS = 3000;
+
+/** The snack bar over the screen below once an order was made. */
+function showOrderUnderReview() {
+  showSnackBar(
+    <span
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+        gap: dp.w15,
+        width: '100%',
+      }}
+    >
+      {App.textLabel('طلبك قيد المراجعة', dp.f16, colors.light)}
+      <span
+        role="progressbar"
+        aria-label="قيد المراجعة"
+        style={{
+          width: 22,
+          height: 22,
+          borderRadius: '50%',
+          border: `3px solid ${colors.light}`,
+          borderTopColor: colors.indigo,
+          animation: 'spin 0.9s linear infinite',
+          flex: 'none',
+        }}
+      />
+    </span>,
+    { background: colors.blue, testId: 'order-snackbar' },
+  );
+}
+
+/** After an online payment: the hosted payment page with the amount, 3 seconds later. */
+export async function openPaymentPage(total: number): Promise<void> {
+  await new Promise((r) => setTimeout(r, PAYMENT_PAGE_DELAY_MS));
+  const address = `${paymentPageUrl}?id=${total.toFixed(2)}`;
+  try {
+    await openUrl(address);
+  } catch {
+    console.log('Could not launch ' + address);
+  }
+}
+
+/** What the customer is told when the backend refuses the payment. */
+function refusalText(result: number): string {
+  switch (result) {
+    case PayRefusal.badLocation:
+      return CHOOSE_LOCATION;
+    case PayRefusal.emptyCart:
+      return 'السلة فارغة';
+    case PayRefusal.notEnoughStock:
+      return 'الكمية المطلوبة غير متوفرة في المخزون';
+    case PayRefusal.notOffered:
+      return 'أحد المنتجات في السلة لم يعد متوفراً';
+    default:
+      return 'تعذر إتمام الطلب، حاول مرة أخرى';
+  }
+}
+
+/** A row's label sits against its icon, whichever way the app is laid out. */
+const labelBesideIcon: CSSProperties = { flex: 1, textAlign: 'end' };
+
+const panelRowStyle: CSSProperties = {
+  width: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  gap: dp.w10,
+  minHeight: 52,
+  padding: '4px 0',
+  border: 0,
+  background: 'transparent',
+  color: colors.light,
+  fontFamily: 'inherit',
+  fontSize: dp.f16,
+  fontWeight: 700,
+  textAlign: 'start',
+};
+
+function PayRow({
+  label,
+  icon,
+  busy,
+  onClick,
+}: {
+  label: string;
+  icon: string;
+  busy: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <button type="button" style={{ ...panelRowStyle, cursor: 'pointer' }} onClick={onClick} aria-busy={busy}>
+      <span style={labelBesideIcon}>{label}</span>
+      {busy ? (
+        <Spinner size={28} color={colors.light} label="جاري الدفع" />
+      ) : (
+        <Icon svg={icon} size={34} color={colors.light} />
+      )}
+    </button>
+  );
+}
+
+/**
+ * The checkout's state. It lives with the cart screen, so the location list is fetched when the cart
+ * opens and the choice stays while the panel is folded away.
+ */
+export function useCheckout({
+  total,
+  reload,
+  onOrdered,
+}: {
+  total: number;
+  /** Shows the cart as it is now. */
+  reload: () => Promise<void>;
+  /** The order was made: the cart screen closes. */
+  onOrdered: () => void;
+}) {
+  const [chosen, setChosen] = useState(NOTHING_CHOSEN);
+  const [items, setItems] = useState<DropdownItem[]>([{ value: NEW_LOCATION, label: 'جديد + ' }]);
+  const [paying, setPaying] = useState<PaymentType | null>(null);
+  const payingNow = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    Locations.setLocationsItems().then(
+      () => {
+        if (live) setItems(Locations.locationsItems);
+      },
+      (err: unknown) => console.log(err),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const choose = (v: string) => {
+    setChosen(v);
+    setGlobals({ chosenLocationId: v });
+    // NEW_LOCATION will open the customer's location list once that screen exists.
+    console.log(v);
+  };
+
+  const pay = async (type: PaymentType) => {
+    if (payingNow.current) return;
+    if (chosen === NOTHING_CHOSEN || chosen === NEW_LOCATION) {
+      showToast(CHOOSE_LOCATION);
+      return;
+    }
+    payingNow.current = true;
+    setPaying(type);
+    let result: number;
+    try {
+      result = await Cart.pay(String(type));
+    } catch (err) {
+      console.log(err);
+      payingNow.current = false;
+      setPaying(null);
+      showConnectionError();
+      return;
+    }
+    setPaying(null);
+    if (result > 0) {
+      // payingNow stays set: the screen is closing, and a second tap would pay nothing.
+      onOrdered();
+      showOrderUnderReview();
+      if (type === PaymentType.online) await openPaymentPage(total);
+      return;
+    }
+    payingNow.current = false;
+    showToast(refusalText(result));
+    // The cart no longer stands as shown: show it as it is now.
+    if (result === PayRefusal.notEnoughStock || result === PayRefusal.notOffered) void reload();
+  };
+
+  return { chosen, items, paying, choose, pay };
+}
+
+/** The unfolded panel: the location choice, then online payment and cash on delivery. */
+export function CheckoutPanel({ checkout }: { checkout: ReturnType<typeof useCheckout> }) {
+  const { chosen, items, paying, choose, pay } = checkout;
+  return (
+    <div data-testid="checkout-panel" style={{ paddingTop: dp.h20, paddingBottom: dp.h10 }}>
+      <div style={panelRowStyle}>
+        <select
+          aria-label="الموقع"
+          data-testid="location-select"
+          value={items.some((it) => it.value === chosen) ? chosen : ''}
+          onChange={(e) => choose(e.target.value)}
+          style={{
+            width: wx(40),
+            flex: 'none',
+            height: 40,
+            borderRadius: 10,
+            border: 0,
+            padding: '0 8px',
+            fontFamily: 'inherit',
+            fontSize: dp.f14,
+            background: colors.light,
+            color: colors.dark,
+          }}
+        >
+          {/* Until the items arrive nothing shows as chosen. */}
+          {!items.some((it) => it.value === chosen) && <option value="" disabled hidden />}
+          {items.map((it) => (
+            <option key={it.value} value={it.value}>
+              {it.label}
+            </option>
+          ))}
+        </select>
+        <span style={labelBesideIcon}>الموقع</span>
+        <Icon svg={mapIcon} size={34} color={colors.light} />
+      </div>
+      <PayRow
+        label="الدفع الإلكتروني"
+        icon={paymentsIcon}
+        busy={paying === PaymentType.online}
+        onClick={() => void pay(PaymentType.online)}
+      />
+      <PayRow
+        label="الدفع عند الاستلام"
+        icon={moneyIcon}
+        busy={paying === PaymentType.cash}
+        onClick={() => void pay(PaymentType.cash)}
+      />
+    </div>
+  );
+}

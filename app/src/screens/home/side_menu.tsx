@@ -15,6 +15,7 @@ import { menuRowStyle } from '../../toolkit/menu_row';
 import { navigator } from '../../toolkit/navigation';
 import { signOut } from '../widgets/sign_out';
 import { CartScreen } from '../cart_screen';
+import { LocationsScreen } from '../locations/locations_screen';
 import { ControlPanelScreen } from '../cp_screen';
 import { OrdersScreen } from '../orders/user/orders_screen';
 import { SettingsScreen } from '../settings_screen';
@@ -47,8 +48,7 @@ export function SideMenu({ close }: { close: () => void }) {
       leading: unreadCount !== 0 ? App.textLabel(String(unreadCount), dp.f16, colors.blue) : undefined,
     },
     { text: 'طلباتي', icon: discountIcon, action: () => void navigator.push(<OrdersScreen />) },
-    // The locations screen is not part of the app yet.
-    { text: 'مواقعي', icon: mapIcon, action: () => {} },
+    { text: 'مواقعي', icon: mapIcon, action: () => void navigator.push(<LocationsScreen />) },
   ];
   if (isStaffType(sessionType)) {
     entries.push({

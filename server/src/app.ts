@@ -11,7 +11,7 @@ import authPlugin from './plugins/auth.js';
 import changesPlugin from './plugins/changes.js';
 import mailPlugin from './plugins/mail.js';
 import filesPlugin from './plugins/files.js';
-import pushPlugin from './plugins/push.js';
+import pushPlugin, { type PushOptions } from './plugins/push.js';
 import cachesPlugin from './plugins/caches.js';
 import tilesPlugin from './plugins/tiles.js';
 import { MAX_BODY, registerScripts, SCRIPT_AJV } from './scripts/registry.js';
@@ -28,6 +28,8 @@ export interface BuildOptions {
   /** Close the database when the app closes (tests that share one database pass false). */
   closeDatabase?: boolean;
   logger?: FastifyServerOptions['logger'];
+  /** A push transport and retry timing of its own (tests). */
+  push?: PushOptions;
 }
 
 interface LoggedRequest {
@@ -87,7 +89,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(cachesPlugin);
   await app.register(authPlugin);
   await app.register(mailPlugin);
-  await app.register(pushPlugin);
+  await app.register(pushPlugin, opts.push ?? {});
   await app.register(filesPlugin);
   await app.register(tilesPlugin);
 

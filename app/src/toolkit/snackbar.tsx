@@ -55,14 +55,45 @@ const toastStyle: CSSProperties = {
 /** A short Arabic message when a request could not reach the server or its answer could not be read. */
 export const showConnectionError = () => showToast('تعذر الاتصال بالخادم، حاول مرة أخرى');
 
+/** A floating notice at the top of the app column: a bold title over a line of text. */
+export function showTopNotice(title: string, message: string, durationMs = 3000) {
+  toast.custom(
+    () => (
+      <div role="status" data-testid="top-notice" style={topNoticeStyle}>
+        <div style={{ fontWeight: 700, fontSize: 16 }}>{title}</div>
+        <div style={{ fontSize: 14 }}>{message}</div>
+      </div>
+    ),
+    { duration: durationMs, toasterId: TOP },
+  );
+}
+
+const TOP = 'top';
+
+const topNoticeStyle: CSSProperties = {
+  background: '#FBFCFB',
+  color: '#1F1F1F',
+  padding: '10px 16px',
+  borderRadius: 12,
+  width: '100%',
+  direction: 'rtl',
+  boxShadow: '0 4px 14px rgba(0,0,0,0.25)',
+};
+
 export function SnackBarHost() {
   // Snack bars carry no actions: they let taps through to the screen below and never pause on a resting pointer.
+  // Sonner lays a phone's toasts out at the full width plus its side offsets; keep them inside the column.
+  const style: CSSProperties = {
+    position: 'absolute',
+    pointerEvents: 'none',
+    width: 'calc(100% - 32px)',
+    fontFamily: 'inherit',
+  };
+  const toastOptions = { unstyled: true, style: { width: '100%' } };
   return (
-    <Toaster
-      position="bottom-center"
-      dir="rtl"
-      style={{ position: 'absolute', pointerEvents: 'none' }}
-      toastOptions={{ unstyled: true, style: { width: '100%' } }}
-    />
+    <>
+      <Toaster position="bottom-center" dir="rtl" style={style} toastOptions={toastOptions} />
+      <Toaster id={TOP} position="top-center" dir="rtl" style={style} toastOptions={toastOptions} />
+    </>
   );
 }

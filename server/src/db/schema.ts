@@ -78,6 +78,7 @@ export const sessions = pgTable(
   (t) => [
     uniqueIndex('sessions_key_hash_unique').on(t.keyHash),
     index('sessions_account_idx').on(t.accountId),
+    index('sessions_push_token_idx').on(t.pushToken),
   ],
 );
 
@@ -127,6 +128,8 @@ export const products = pgTable(
     quantity: integer('quantity').notNull().default(0),
     /** 2 switched on, 1 switched off. */
     status: integer('status').notNull().default(2),
+    /** Expiry date as ISO text (YYYY-MM-DD), set when staff edit the product; null until then. */
+    exp: text('exp'),
     createdAt: createdAt(),
   },
   (t) => [

@@ -15,8 +15,8 @@ export const isoText = (column: AnyColumn | SQL) =>
 export const displayText = (column: AnyColumn | SQL, timeZone: SQL) =>
   sql`to_char(${column} at time zone ${timeZone}, 'YYYY-MM-DD HH24:MI')`;
 
-/** A product as cart lines nest it. */
-export const productJson = (timeZone: SQL) => sql`json_build_object(
+/** A product as cart lines nest it; a product without an expiry date leaves `exp` out. */
+export const productJson = (timeZone: SQL) => sql`json_strip_nulls(json_build_object(
   'id', ${products.id}::text,
   'title', ${products.title},
   'img', ${products.img},
@@ -27,7 +27,8 @@ export const productJson = (timeZone: SQL) => sql`json_build_object(
   'quantity', ${products.quantity}::text,
   'status', ${products.status}::text,
   'ddate', ${displayText(products.createdAt, timeZone)},
-  'dateTime', ${isoText(products.createdAt)})`;
+  'dateTime', ${isoText(products.createdAt)},
+  'exp', ${products.exp}))`;
 
 /** The aggregate of `element` over the rows, in `order`, or `empty` when there are none. */
 export const jsonList = (element: SQL, order: SQL, empty: string) =>

@@ -1,15 +1,26 @@
 import { useState, type ButtonHTMLAttributes, type CSSProperties, type ReactNode } from 'react';
 import receipt from '@material-symbols/svg-400/outlined/receipt.svg?raw';
+import layers from '@material-symbols/svg-400/outlined/layers.svg?raw';
+import plusIcon from '@material-symbols/svg-400/outlined/add.svg?raw';
+import campaignIcon from '@material-symbols/svg-400/outlined/campaign.svg?raw';
+import bellIcon from '@material-symbols/svg-400/outlined/notifications_active.svg?raw';
 import mosqueIcon from '@material-symbols/svg-400/outlined/mosque.svg?raw';
 import shareLocationIcon from '@material-symbols/svg-400/outlined/share_location.svg?raw';
-import { isCode, OnOff, OrderStatus } from '../../constants/codes';
+import { isCode, NotificationType, NO_PICTURE, OrderStatus, OnOff, UNSEEN } from '../../constants/codes';
+import { adsFilesBase, assetImagesPath, avatarFilesBase, productFilesBase } from '../../constants/const';
 import { App } from '../../models/app_model';
+import type { Ads } from '../../models/ads';
+import type { Categories } from '../../models/categories';
 import type { Locations } from '../../models/locations';
+import type { NotificationData } from '../../models/notification';
 import type { Orders } from '../../models/orders';
-import { dp } from '../../packages/designpx';
+import type { Product } from '../../models/product';
+import { dp, hx, w, wx } from '../../packages/designpx';
 import { colors } from '../../theme/theme';
 import { Icon } from '../../toolkit/Icon';
+import { useLongPress } from '../../toolkit/long_press';
 import { navigator } from '../../toolkit/navigation';
+import { ProductPicture } from './product_picture';
 
 /** Closed orders are told apart by colour: cancelled red, done green, incomplete orange. */
 export function statusColor(status: string | null): string | undefined {
@@ -22,6 +33,10 @@ export function statusColor(status: string | null): string | undefined {
 /** A button that darkens while pressed: the tap feedback of rows and cards. */
 function Tappable({
   style,
+  onPointerDown,
+  onPointerUp,
+  onPointerLeave,
+  onPointerCancel,
   ...rest
 }: ButtonHTMLAttributes<HTMLButtonElement> & { 'data-testid'?: string; 'data-status'?: string }) {
   const [pressed, setPressed] = useState(false);
@@ -29,10 +44,22 @@ function Tappable({
     <button
       type="button"
       {...rest}
-      onPointerDown={() => setPressed(true)}
-      onPointerUp={() => setPressed(false)}
-      onPointerLeave={() => setPressed(false)}
-      onPointerCancel={() => setPressed(false)}
+      onPointerDown={(e) => {
+        setPressed(true);
+        onPointerDown?.(e);
+      }}
+      onPointerUp={(e) => {
+        setPressed(false);
+        onPointerUp?.(e);
+      }}
+      onPointerLeave={(e) => {
+        setPressed(false);
+        onPointerLeave?.(e);
+      }}
+      onPointerCancel={(e) => {
+        setPressed(false);
+        onPointerCancel?.(e);
+      }}
       style={{ ...style, filter: pressed ? 'brightness(0.9)' : undefined, transition: 'filter 150ms ease' }}
     />
   );
@@ -247,11 +274,222 @@ function locationsCard(
   );
 }
 
+/** A staff list row: a tap opens its screen, a long press its options. */
+function CategoryRow({
+  category,
+  onTap,
+  onLongPress,
+}: {
+  category: Categories;
+  onTap: () => void;
+  onLongPress: () => void;
+}) {
+  const press = useLongPress(onTap, onLongPress);
+  const off = isCode(category.status, OnOff.off);
+  return (
+    <Tappable
+      {...press}
+      data-testid="category-row"
+      data-status={category.status ?? ''}
+      aria-label={category.title ?? ''}
+      style={{ ...rowStyle, userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' }}
+    >
+      <span data-testid="category-icon" style={{ display: 'inline-flex' }}>
+        <Icon svg={layers} size={52} color={off ? colors.red : colors.blue} />
+      </span>
+      <span style={{ flex: 1, minWidth: 0, fontSize: 16 }}>{category.title ?? ''}</span>
+      <span data-testid="category-products" style={{ flex: 'none', fontSize: 14 }}>
+        {category.products ?? ''}
+      </span>
+    </Tappable>
+  );
+}
+
+/** One category of the staff list: its icon (red when switched off), its title and its product count. */
+function categoryCard(category: Categories, onTap: () => void, onLongPress: () => void) {
+  return <CategoryRow category={category} onTap={onTap} onLongPress={onLongPress} />;
+}
+
+/** One product of the staff list: stock, name (red when switched off), date and picture. */
+function productCard(product: Product, onTap: () => void) {
+  const off = isCode(product.status, OnOff.off);
+  return (
+    <Tappable
+      data-testid="product-row"
+      data-status={product.status ?? ''}
+      aria-label={product.title ?? ''}
+      onClick={onTap}
+      style={rowStyle}
+    >
+      <span data-testid="product-quantity" style={{ flex: 'none', minWidth: 36, textAlign: 'center' }}>
+        {App.textLabel(product.quantity ?? '', dp.f18, colors.blue)}
+      </span>
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <span data-testid="product-title" style={{ display: 'flex' }}>
+          {App.textLabel(product.title ?? '', dp.f16, off ? colors.red : colors.dark)}
+        </span>
+        <span style={{ ...subtitleStyle, color: colors.grey }}>{product.ddate ?? ''}</span>
+      </span>
+      <ProductPicture
+        img={product.img}
+        style={{ flex: 'none', width: dp.w50, height: dp.w50, borderRadius: 10, objectFit: 'cover' }}
+      />
+    </Tappable>
+  );
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Whole days from `from` to `now`, the difference cut towards zero. */
+export function daysSince(from: Date, now: Date = new Date()): number {
+  return Math.trunc((now.getTime() - from.getTime()) / DAY_MS) || 0;
+}
+
+/** One banner of the staff list: the picture, its age in days and whether it is shown. */
+function adsCard(ad: Ads, onTap: () => void) {
+  const on = isCode(ad.status, OnOff.on);
+  return (
+    <div style={{ padding: dp.w20 }}>
+      <Tappable
+        data-testid="ad-card"
+        data-status={ad.status ?? ''}
+        aria-label="خيارات الاعلان"
+        onClick={onTap}
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 8,
+          width: '100%',
+          padding: 0,
+          border: 0,
+          background: 'transparent',
+          cursor: 'pointer',
+        }}
+      >
+        <img
+          src={ad.isPlaceholder ? `${assetImagesPath}bnrdflt.jpg` : `${adsFilesBase}${ad.img ?? ''}`}
+          alt=""
+          style={{ width: '100%', height: hx(23), borderRadius: 15, objectFit: 'cover', display: 'block' }}
+        />
+        <span style={{ display: 'flex', justifyContent: 'space-around', width: '100%', direction: 'rtl' }}>
+          {/* A banner without a date has no age to show. */}
+          <span data-testid="ad-age">
+            {ad.dateTime ? App.text(` منذ ${daysSince(ad.dateTime)} يوم `, dp.f14, colors.dark) : null}
+          </span>
+          <span data-testid="ad-state">
+            {App.textLabel(on ? 'مفعل' : 'متوقف', dp.f14, on ? colors.green : colors.red)}
+          </span>
+        </span>
+      </Tappable>
+    </div>
+  );
+}
+
+/** A notification's message: a second line with its date for product news (type "3"). */
+export function notificationText(n: NotificationData): string {
+  const product = isCode(n.type, NotificationType.product);
+  return `${n.msg_ar ?? ''} ${product ? '\n' : ''} ${product ? (n.ddate ?? '') : ''}`;
+}
+
+const badgeIcon = (type: string | null) =>
+  isCode(type, NotificationType.product)
+    ? plusIcon
+    : isCode(type, NotificationType.campaign)
+      ? campaignIcon
+      : bellIcon;
+
+/** One notification: its sender's picture with a badge, heading and message, and a picture or the date. */
+function cardNotification(n: NotificationData) {
+  const unseen = isCode(n.itsNew, UNSEEN);
+  const picture =
+    n.avatar && n.avatar !== NO_PICTURE ? `${avatarFilesBase}${n.avatar}` : `${assetImagesPath}avatar.png`;
+  return (
+    <Tappable
+      data-testid="notification-row"
+      data-new={unseen ? '1' : '0'}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        width: '100%',
+        border: 0,
+        background: 'transparent',
+        padding: 0,
+        marginBottom: w(10),
+        cursor: 'pointer',
+        direction: 'rtl',
+        textAlign: 'start',
+      }}
+    >
+      <span style={{ position: 'relative', flex: 'none', width: w(40), height: w(40) }}>
+        <img
+          src={picture}
+          alt=""
+          data-testid="notification-picture"
+          style={{
+            width: '100%',
+            height: '100%',
+            borderRadius: '50%',
+            objectFit: 'cover',
+            boxShadow: unseen ? '0 0 10px 3px rgba(33,150,243,0.55)' : 'none',
+            transition: 'box-shadow 1s ease',
+          }}
+        />
+        <span
+          data-testid="notification-badge"
+          style={{
+            position: 'absolute',
+            insetInlineEnd: -4,
+            bottom: -4,
+            width: 22,
+            height: 22,
+            borderRadius: '50%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: unseen ? colors.blue : colors.light,
+            transition: 'background 1s ease',
+          }}
+        >
+          {/* Light on the blue badge of an unseen one, so that the icon stays visible. */}
+          <Icon svg={badgeIcon(n.type)} size={20} color={unseen ? colors.light : colors.blue} />
+        </span>
+      </span>
+      <span style={{ width: wx(2), flex: 'none' }} />
+      <span style={{ width: wx(55), flex: 'none', display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+        <span data-testid="notification-heading">
+          {App.textLabel(`${(n.name ?? '').toUpperCase()} `, dp.f16, unseen ? colors.blue : colors.grey)}
+        </span>
+        {App.text(notificationText(n), dp.f14, colors.grey, { whiteSpace: 'pre-line' })}
+      </span>
+      <span style={{ width: wx(25), flex: 'none', display: 'flex', justifyContent: 'center' }}>
+        {isCode(n.type, NotificationType.product) ? (
+          <img
+            src={
+              n.image && n.image !== NO_PICTURE
+                ? `${productFilesBase}${n.image}`
+                : `${assetImagesPath}logo.png`
+            }
+            alt=""
+            style={{ width: '100%', maxWidth: w(200), height: w(38), objectFit: 'contain', borderRadius: 8 }}
+          />
+        ) : (
+          App.text(n.ddate ?? '', dp.f14, colors.grey)
+        )}
+      </span>
+    </Tappable>
+  );
+}
+
 /** The row and card builders of the app's lists and panels. */
 export const cards = {
+  cardNotification,
   locationsCard,
   orderCard,
   orderCardManagement,
   statisticsCard,
   cpItemCard,
+  categoryCard,
+  productCard,
+  adsCard,
 };

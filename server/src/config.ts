@@ -24,6 +24,12 @@ export interface Config {
   pictureStore: 'disk' | 'database';
   /** Folder of the app's web build; served at "/" when it exists. */
   webDir: string;
+  /** How long a request may take to arrive, body included, before it is cut off. */
+  requestTimeoutMs: number;
+  /** How long a stopping server waits for the requests in flight before it exits anyway. */
+  shutdownTimeoutMs: number;
+  /** libuv's thread pool, which the process sizes once from UV_THREADPOOL_SIZE (4 without it). */
+  threadPoolSize: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -82,6 +88,13 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
         : proxy === 'false'
           ? false
           : proxy || false;
+  const seconds = (name: string, fallback: number) => {
+    const raw = env[name];
+    if (raw === undefined || raw === '') return fallback * 1000;
+    const n = Number(raw);
+    if (!Number.isFinite(n) || n <= 0 || n > 3600) fail(`${name} must be a number of seconds, got "${raw}"`);
+    return Math.round(n * 1000);
+  };
   const host = env.HOST || '127.0.0.1';
   const tileUpstream = tileTemplate(env.QUIVRA_TILE_UPSTREAM);
   const dataDir = path.resolve(env.QUIVRA_DATA_DIR || './data');
@@ -105,6 +118,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     pictureStore: store,
     trustProxy,
     webDir: path.resolve(env.QUIVRA_WEB_DIR || path.join(import.meta.dirname, '../../app/dist')),
+    requestTimeoutMs: seconds('QUIVRA_REQUEST_TIMEOUT', 60),
+    shutdownTimeoutMs: seconds('QUIVRA_SHUTDOWN_TIMEOUT', 10),
+    threadPoolSize: Math.min(1024, Math.max(1, Math.floor(Number(env.UV_THREADPOOL_SIZE)) || 4)),
     ...overrides,
   };
 }

@@ -1,6 +1,7 @@
 /**
- * Two server processes on one PostgreSQL, each with a data folder of its own, started at the same
- * moment, as two machines behind a load balancer would run: what one changes, the other serves at once.
+ * Two server processes on one empty PostgreSQL database, each with a data folder of its own, started
+ * at the same moment, as two machines behind a load balancer would run: both start, and what one
+ * changes, the other serves at once.
  * Needs a PostgreSQL server (TEST_DATABASE_URL); the embedded database serves one process only.
  */
 import fs from 'node:fs';
@@ -11,15 +12,17 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { categories, products } from '../src/db/schema.js';
-import { freshDatabase } from './helper.js';
 import { signedInAccount } from './fixtures.js';
-import type { Database } from '../src/db/index.js';
+import { openDatabase, type Database } from '../src/db/index.js';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 
 const url = process.env.TEST_DATABASE_URL;
 /** Sooner than any cache's lifetime (2 and 3 s), so only the change channel can make it in time. */
 const AT_ONCE = { timeout: 1200, interval: 50 };
 
-let database: Database;
+let database: Database | undefined;
+let dropDatabase: (() => Promise<void>) | undefined;
 const servers: { child: ChildProcess; base: string; dir: string }[] = [];
 let staffKey: string;
 let customer: { id: number; key: string };
@@ -81,7 +84,24 @@ const rows = async (base: string, script: string, query: string) => {
 
 describe.skipIf(!url)('two server processes on one PostgreSQL', () => {
   beforeAll(async () => {
-    database = await freshDatabase();
+    // An empty database: both processes migrate and seed it as they start, at the same moment.
+    const name = `quivra_multi_${randomBytes(5).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name}`);
+    await admin.end();
+    const address = new URL(url!);
+    address.pathname = `/${name}`;
+    dropDatabase = async () => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    };
+    const pair = [await start(address.toString()), await start(address.toString())];
+    await Promise.all(pair.map((s) => ready(s.base, s.child)));
+
+    database = await openDatabase({ url: address.toString() });
     const db = database.db;
     const staff = await signedInAccount(db, 2);
     staffKey = staff.key;
@@ -92,9 +112,6 @@ describe.skipIf(!url)('two server processes on one PostgreSQL', () => {
       .values({ title: 'مياه مشتركة', price: 300, categoryId: category!.id, quantity: 50 })
       .returning();
     productId = product!.id;
-    const address = database.url!;
-    const pair = [await start(address), await start(address)];
-    await Promise.all(pair.map((s) => ready(s.base, s.child)));
   }, 60_000);
 
   afterAll(async () => {
@@ -110,6 +127,7 @@ describe.skipIf(!url)('two server processes on one PostgreSQL', () => {
     );
     for (const s of servers) fs.rmSync(s.dir, { recursive: true, force: true });
     await database?.close();
+    await dropDatabase?.();
   });
 
   it('shows a product changed through one on the other at once', async () => {

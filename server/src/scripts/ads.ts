@@ -14,6 +14,7 @@ export default [
   script({
     name: 'getActiveAds.php',
     role: 'guest',
+    sameForCustomers: true,
     refusal: [PLACEHOLDER_AD],
     // Every home screen asks for it: cached with the catalogue.
     async handler({ db, app, request, reply }) {

@@ -17,6 +17,8 @@ export interface Config {
   timezone: string;
   logLevel: string;
   paymentCheckoutUrl: string | undefined;
+  /** Signs payment links; unset: a key made on first start and kept in the database. */
+  paymentSecret: string | undefined;
   supportPhone: string;
   /** Fastify's trustProxy: whom to believe about the client's address (X-Forwarded-For). */
   trustProxy: boolean | string | ((address: string, hop: number) => boolean);
@@ -114,6 +116,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     timezone,
     logLevel: env.LOG_LEVEL || 'info',
     paymentCheckoutUrl: env.QUIVRA_PAYMENT_CHECKOUT_URL || undefined,
+    paymentSecret: env.QUIVRA_PAYMENT_SECRET || undefined,
     supportPhone: env.QUIVRA_SUPPORT_PHONE || '',
     pictureStore: store,
     trustProxy,

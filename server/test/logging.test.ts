@@ -160,9 +160,9 @@ describe('one line per request', () => {
   it('marks failed requests as errors and slow ones as warnings, and stays quiet below the level', async () => {
     const run = async (level: string) => {
       const capture = new Capture();
-      const app = Fastify({ logger: { level, stream: capture }, logController: new RequestLog(20) });
+      const app = Fastify({ logger: { level, stream: capture }, logController: new RequestLog(250) });
       app.get('/ok', async () => 'ok');
-      app.get('/slow', async () => new Promise((r) => setTimeout(() => r('late'), 40)));
+      app.get('/slow', async () => new Promise((r) => setTimeout(() => r('late'), 300)));
       app.get('/fail', async () => {
         throw new Error('broken');
       });

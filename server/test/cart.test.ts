@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { eq } from 'drizzle-orm';
+import { and, eq } from 'drizzle-orm';
 import { ListType, OnOff } from '@quivra/protocol';
 import { createTestApp, type TestApp } from './helper.js';
 import { deliveryLocation, productOnSale, signedInAccount } from './fixtures.js';
@@ -74,6 +74,30 @@ describe('cart life cycle', () => {
     expect(await cart(key)).toEqual([{ id: '0' }]);
   });
 
+  it('nests each product exactly as the catalogue sends it, with the line keys in wire order', async () => {
+    const { key } = await account();
+    const p = await product({ price: '3.25' });
+    await add(key, p);
+    await add(key, p);
+    const [line] = await cart(key);
+    const listed = (await t.get('getProductsActivated.php', {})).rows.find((x) => x.id === String(p));
+    expect(line!.product).toEqual(listed);
+    expect(Object.keys(line!)).toEqual([
+      'id',
+      'product',
+      'account',
+      'count',
+      'acceptBy',
+      'driver',
+      'cost',
+      'invoice',
+      'status',
+      'dateTime',
+    ]);
+    expect(line).toMatchObject({ count: '2', cost: '6.50', acceptBy: '0', invoice: '0' });
+    expect(new Date(line!.dateTime as string).toISOString()).toBe(line!.dateTime);
+  });
+
   it('refuses products that are not offered and keys that name no cart', async () => {
     const { key } = await account();
     const cases: [string, number, string][] = [
@@ -87,6 +111,22 @@ describe('cart life cycle', () => {
       expect((await add(k, id)).rows, what).toEqual([{ id: '0' }]);
     }
     expect(await cart(key)).toEqual([{ id: '0' }]);
+  });
+
+  it('holds at most 999 units of a product in a line, also when a guest cart is merged in', async () => {
+    const { key, id: accountId } = await account();
+    const p = await product({ quantity: 5000 });
+    await add(key, p);
+    const line = and(eq(cartItems.owner, `a:${accountId}`), eq(cartItems.productId, p));
+    await db.update(cartItems).set({ count: 998 }).where(line);
+    expect((await add(key, p)).rows).toEqual([{ id: '1' }]);
+    expect((await add(key, p)).rows).toEqual([{ id: '0' }]);
+    expect((await cart(key)).map((l) => l.count)).toEqual(['999']);
+
+    await add('guest-device-cap', p);
+    await add('guest-device-cap', p);
+    await mergeGuestCart(db, 'guest-device-cap', accountId);
+    expect((await cart(key)).map((l) => l.count)).toEqual(['999']);
   });
 
   it('keeps each cart to its owner', async () => {
@@ -223,6 +263,8 @@ describe('cartPay', () => {
     const c = await account();
     const stranger = await account();
     const p = await product({ quantity: 2 });
+    // Dearer than prices may be now (stored before they were bounded): 11 units pass the amount column.
+    const dear = await product({ price: '999999999.99', quantity: 20 });
     const cases: {
       what: string;
       location: () => Promise<number>;
@@ -249,6 +291,12 @@ describe('cartPay', () => {
       },
       { what: 'empty cart', location: () => place(c.id), cart: [], expect: '-2' },
       { what: 'more than the stock', location: () => place(c.id), cart: [p, p, p], expect: '-3' },
+      {
+        what: 'an amount beyond what an order holds',
+        location: () => place(c.id),
+        cart: Array<number>(11).fill(dear),
+        expect: '-5',
+      },
       {
         what: 'a product switched off since',
         location: () => place(c.id),
@@ -279,6 +327,7 @@ describe('cartPay', () => {
         k.what,
       ).toBe(k.cart.length ? 1 : 0);
     }
+    expect(await stock(dear)).toBe(20);
     // Malformed values are refused before anything is read.
     for (const values of [{ id: 'x', type: 1 }, { id: 1, type: 3 }, { id: 1 }] as Record<
       string,
@@ -288,6 +337,8 @@ describe('cartPay', () => {
     }
   });
 
+  // The two tests below only have teeth on PostgreSQL (TEST_DATABASE_URL, as .ci/run sets it): the
+  // embedded PGlite runs one transaction at a time, so there they pass whatever the locking does.
   it('makes one order of one cart when paid twice at once', async () => {
     const c = await account();
     const p = await product({ quantity: 5 });

@@ -1,9 +1,7 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { PICTURE_WIDTHS, pictureVariantName, readVariantName } from '@quivra/protocol';
-import type { FileFolder } from '../plugins/files.js';
+import { PICTURE_NAME, type FileFolder, type PictureStore } from './pictures.js';
 
 /** Largest picture accepted, decoded. */
 export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
@@ -71,23 +69,20 @@ export function scalePicture(encoded: Buffer, width: number): Promise<Buffer> {
   return sharp(encoded).resize({ width, withoutEnlargement: true }).webp({ quality: 80 }).toBuffer();
 }
 
-/** Writes to a temporary name first, so a reader never sees half a file and two writers never clash. */
-async function writeWhole(file: string, bytes: Buffer): Promise<void> {
-  const tmp = `${file}.${randomBytes(4).toString('hex')}.tmp`;
-  await fs.writeFile(tmp, bytes, { flag: 'wx' });
-  await fs.rename(tmp, file);
-}
-
 /**
- * Writes encoded bytes under a fresh random name in <filesDir>/<folder>/, with the folder's smaller
- * widths beside it, and returns the name.
+ * Stores encoded bytes under a fresh random name in the folder, with the folder's smaller widths
+ * beside it, and returns the name.
  */
-export async function writePicture(filesDir: string, folder: FileFolder, encoded: Buffer): Promise<string> {
+export async function writePicture(
+  store: PictureStore,
+  folder: FileFolder,
+  encoded: Buffer,
+): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.webp`;
-  await fs.writeFile(path.join(filesDir, folder, name), encoded, { flag: 'wx' });
+  await store.put(folder, name, encoded);
   for (const width of PICTURE_WIDTHS[folder]) {
     const variant = pictureVariantName(name, width);
-    if (variant) await writeWhole(path.join(filesDir, folder, variant), await scalePicture(encoded, width));
+    if (variant) await store.put(folder, variant, await scalePicture(encoded, width));
   }
   return name;
 }
@@ -97,27 +92,27 @@ export async function writePicture(filesDir: string, folder: FileFolder, encoded
  * keeps it. Null when the name is no variant the folder offers or the picture does not exist.
  */
 export async function makeMissingVariant(
-  filesDir: string,
+  store: PictureStore,
   folder: FileFolder,
   variant: string,
 ): Promise<Buffer | null> {
   const wanted = readVariantName(variant);
   const widths: readonly number[] = PICTURE_WIDTHS[folder];
   if (!wanted || !widths.includes(wanted.width)) return null;
-  let original: Buffer;
-  try {
-    original = await fs.readFile(path.join(filesDir, folder, wanted.name));
-  } catch {
-    return null;
-  }
+  const original = await store.get(folder, wanted.name);
+  if (!original) return null;
   const bytes = await scalePicture(original, wanted.width);
-  await writeWhole(path.join(filesDir, folder, variant), bytes);
+  try {
+    await store.put(folder, variant, bytes);
+  } catch {
+    // Another request made it meanwhile: the same bytes are kept.
+  }
   return bytes;
 }
 
 /** Checks, re-encodes and stores a base64 picture from a form; null when it is refused (nothing is written). */
 export async function storeBase64Picture(
-  filesDir: string,
+  store: PictureStore,
   folder: FileFolder,
   base64: string,
 ): Promise<string | null> {
@@ -125,15 +120,15 @@ export async function storeBase64Picture(
   if (!bytes) return null;
   const encoded = await reencodePicture(bytes);
   if (!encoded) return null;
-  return writePicture(filesDir, folder, encoded);
+  return writePicture(store, folder, encoded);
 }
 
-/** Removes a stored picture and its variants; a name that is not one of ours, or a file already gone, is left alone. */
-export async function removePicture(filesDir: string, folder: FileFolder, name: string): Promise<void> {
-  if (!/^[0-9a-f]{32}\.webp$/.test(name)) return;
-  await fs.rm(path.join(filesDir, folder, name), { force: true });
+/** Removes a stored picture and its smaller widths; a name that is not one of ours, or a picture already gone, is left alone. */
+export async function removePicture(store: PictureStore, folder: FileFolder, name: string): Promise<void> {
+  if (!PICTURE_NAME.test(name)) return;
+  await store.remove(folder, name);
   for (const width of PICTURE_WIDTHS[folder]) {
     const variant = pictureVariantName(name, width);
-    if (variant) await fs.rm(path.join(filesDir, folder, variant), { force: true });
+    if (variant) await store.remove(folder, variant);
   }
 }

@@ -1,4 +1,6 @@
-import { and, asc, eq, gt, inArray, lte, sql } from 'drizzle-orm';
+import { and, asc, eq, gt, inArray, lte, sql, type SQL } from 'drizzle-orm';
+import { MAX_LINE_UNITS } from '@quivra/protocol';
+import { isoText, jsonList, preparedFor, productJson } from './json.js';
 import type { Db } from '../db/index.js';
 import { cartItems, products } from '../db/schema.js';
 import { sha256 } from '../lib/crypto.js';
@@ -9,15 +11,21 @@ import { sqlDisplayDate } from './sql.js';
 export const accountOwner = (accountId: number) => `a:${accountId}`;
 export const deviceOwner = (deviceToken: string) => `d:${sha256(deviceToken)}`;
 
-/** One more unit; a new line when the product is not in the cart yet. */
-export async function addUnit(db: Db, owner: string, productId: number): Promise<void> {
-  await db
+/**
+ * One more unit; a new line when the product is not in the cart yet. False when the line already holds
+ * MAX_LINE_UNITS, so that no cart line grows past what an order can hold.
+ */
+export async function addUnit(db: Db, owner: string, productId: number): Promise<boolean> {
+  const rows = await db
     .insert(cartItems)
     .values({ owner, productId, count: 1 })
     .onConflictDoUpdate({
       target: [cartItems.owner, cartItems.productId],
       set: { count: sql`${cartItems.count} + 1` },
-    });
+      setWhere: sql`${cartItems.count} < ${MAX_LINE_UNITS}`,
+    })
+    .returning({ id: cartItems.id });
+  return rows.length > 0;
 }
 
 /** One unit less; a line at one unit disappears. False when the product is not in the cart. */
@@ -50,6 +58,35 @@ export interface LockedLine {
   id: number;
   count: number;
   product: ProductRow;
+}
+
+/**
+ * The cart's reply, built by the database: its lines in the order they were first added, each with
+ * its product, or the empty marker. `account` is the id the lines name ("0" for a guest).
+ */
+export async function cartJson(db: Db, owner: string, account: string, timeZone: string): Promise<string> {
+  const statement = preparedFor(db, 'cart_json', () => {
+    const tz = sql.placeholder('tz');
+    const line = sql`json_build_object(
+      'id', ${cartItems.id}::text,
+      'product', ${productJson(tz as unknown as SQL)},
+      'account', ${sql.placeholder('account')}::text,
+      'count', ${cartItems.count}::text,
+      'acceptBy', '0',
+      'driver', '0',
+      'cost', (${cartItems.count} * ${products.price})::numeric(14, 2)::text,
+      'invoice', '0',
+      'status', '0',
+      'dateTime', ${isoText(cartItems.createdAt)})`;
+    return db
+      .select({ json: jsonList(line, sql`${cartItems.id}`, '[{"id":"0"}]') })
+      .from(cartItems)
+      .innerJoin(products, eq(products.id, cartItems.productId))
+      .where(eq(cartItems.owner, sql.placeholder('owner')))
+      .prepare('cart_json');
+  });
+  const [row] = await statement.execute({ owner, account, tz: timeZone });
+  return row!.json;
 }
 
 /** A line of a cart as it is shown, with its product's display date. */
@@ -108,7 +145,7 @@ export async function mergeGuestCart(db: Db, deviceToken: string, accountId: num
       .values(moved.map((m) => ({ owner: to, productId: m.productId, count: m.count })))
       .onConflictDoUpdate({
         target: [cartItems.owner, cartItems.productId],
-        set: { count: sql`${cartItems.count} + excluded.count` },
+        set: { count: sql`least(${cartItems.count} + excluded.count, ${MAX_LINE_UNITS})` },
       });
   });
 }

@@ -16,18 +16,16 @@ export default [
   script({
     name: 'getCategories.php',
     role: 'guest',
+    sameForCustomers: true,
     refusal: [],
     // Customers see the count of products they can buy, so the home strip's pill matches the grid
     // and a category with nothing on sale stays hidden; staff see every product they manage.
     async handler({ caller, db, app, request, reply }) {
       const staff = roleAtLeast(caller.role, 'staff');
-      const answer = await app.catalogue.answer(
-        staff ? 'categories:staff' : 'categories:public',
-        async () => {
-          const rows = await listCategories(db, { countOnly: staff ? 'all' : 'on' });
-          return JSON.stringify(rows.map(categoryRecord));
-        },
-      );
+      const answer = await app.catalogue.get(staff ? 'categories:staff' : 'categories:public', async () => {
+        const rows = await listCategories(db, { countOnly: staff ? 'all' : 'on' });
+        return JSON.stringify(rows.map(categoryRecord));
+      });
       return sendableAnswer(answer, request, reply);
     },
   }),

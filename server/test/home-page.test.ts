@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accounts } from '../src/db/schema.js';
 import { createSession } from '../src/repositories/sessions.js';
@@ -102,6 +103,14 @@ describe('the app page', () => {
     expect(res.body).not.toContain('<link rel="stylesheet"');
     expect(res.body).not.toMatch(/<script type="module" crossorigin src=/);
     expect(res.body).toContain('import("./assets/index-abc.js")');
+    // That one inline script may run, by its hash; no other inline script could.
+    const inline = /<script type="module">(.*?)<\/script>/s.exec(res.body)![1]!;
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain(
+      `script-src 'self' 'sha256-${createHash('sha256').update(inline).digest('base64')}'`,
+    );
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
   });
 
   it('is drawn again when an answer changes, and sent compressed as asked', async () => {

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { createHash } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { APP_PAGE_CSP } from '../app.js';
 
 /** The app's own drawing of its first screen, built beside the web build (`vite build --ssr`). */
 interface HomeRenderer {
@@ -48,10 +50,10 @@ export const START_WAIT_MS = 2000;
  * START_WAIT_MS at the latest): on a slow connection the screen's largest picture does not share
  * it with the script, and it paints before the script's start takes the main thread.
  */
-export function startAfterFirstBanner(template: string): string {
+export function startAfterFirstBanner(template: string): { html: string; script: string | null } {
   const tag = /<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>/.exec(template);
-  if (!tag) return template;
-  const boot = `<script type="module">
+  if (!tag) return { html: template, script: null };
+  const script = `
       let started = false;
       const start = () => {
         if (started) return;
@@ -67,8 +69,13 @@ export function startAfterFirstBanner(template: string): string {
         banner.addEventListener('error', start, { once: true });
         setTimeout(start, ${START_WAIT_MS});
       } else start();
-    </script>`;
-  return template.replace(tag[0], '').replace('</body>', `  ${boot}\n  </body>`);
+    `;
+  return {
+    html: template
+      .replace(tag[0], '')
+      .replace('</body>', `  <script type="module">${script}</script>\n  </body>`),
+    script,
+  };
 }
 
 /** JSON that a script element can carry: no "<" that could end it early. */
@@ -96,7 +103,12 @@ export async function registerHomePage(app: FastifyInstance): Promise<void> {
       app.log.warn({ err }, 'the home screen cannot be drawn on the server; the page is served as built');
     }
   }
-  const template = startAfterFirstBanner(inlineStylesheet(built, webDir));
+  const { html: template, script } = startAfterFirstBanner(inlineStylesheet(built, webDir));
+  // The page's policy lets its one inline script run, by its hash, and no other.
+  const hash = script && `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+  const drawnPolicy = hash
+    ? APP_PAGE_CSP.replace("script-src 'self'", `script-src 'self' ${hash}`)
+    : APP_PAGE_CSP;
   let page: Page | null = null;
 
   const draw = async (r: HomeRenderer): Promise<Page | null> => {
@@ -130,7 +142,7 @@ export async function registerHomePage(app: FastifyInstance): Promise<void> {
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')
       .header('Vary', 'Accept-Encoding')
-      .header('Content-Security-Policy', "frame-ancestors 'none'");
+      .header('Content-Security-Policy', APP_PAGE_CSP);
     const mode = request.headers['sec-fetch-mode'];
     const navigation = mode === undefined || mode === 'navigate';
     let drawn: Page | null = null;
@@ -142,6 +154,7 @@ export async function registerHomePage(app: FastifyInstance): Promise<void> {
       }
     }
     if (!drawn) return reply.send(built);
+    reply.header('Content-Security-Policy', drawnPolicy);
     const accepts = String(request.headers['accept-encoding'] ?? '');
     if (/\bbr\b/.test(accepts)) return reply.header('Content-Encoding', 'br').send(drawn.br);
     if (/\bgzip\b/.test(accepts)) return reply.header('Content-Encoding', 'gzip').send(drawn.gzip);

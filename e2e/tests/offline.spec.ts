@@ -77,10 +77,22 @@ test.describe('the installable web app', () => {
   }) => {
     const customer = await newCustomer();
     await openInstalled(page);
-    // Now that the worker is in control, the catalogue passes through it once.
+    // Now that the worker is in control, the catalogue passes through it once (the page arrives
+    // with the catalogue drawn in; the app asks once more for the worker to keep it).
     await page.reload();
     const products = await api('getProductsActivated.php', { key: '0' });
     await expect(page.getByTestId('product-card')).toHaveCount(Math.min(products.length, 100));
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          for (const name of await caches.keys()) {
+            const kept = await (await caches.open(name)).keys();
+            if (kept.some((r) => new URL(r.url).pathname.endsWith('/getProductsActivated.php'))) return true;
+          }
+          return false;
+        }),
+      )
+      .toBe(true);
     await signInUi(page, customer.email, customer.password);
 
     await context.setOffline(true);

@@ -442,7 +442,9 @@ describe('the last screen', () => {
     await act(() => signOut());
     expect(await screen.findByTestId('fresh-home')).toBeTruthy();
     expect(navigator.depth()).toBe(1);
-    expect(globals).toMatchObject({ isSignedIn: false, sessionKey: '0' });
+    // A guest again, known by the device token.
+    expect(globals.isSignedIn).toBe(false);
+    await vi.waitFor(() => expect(globals.sessionKey).toMatch(/^web-/));
   });
 
   it('a verification screen pushed over another leaves back to the navigation stack', async () => {

@@ -6,7 +6,7 @@ import mapIcon from '@material-symbols/svg-400/outlined/map.svg?raw';
 import dashboardIcon from '@material-symbols/svg-400/outlined/dashboard.svg?raw';
 import settingsIcon from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg?raw';
-import { assetImagesPath, useGlobal } from '../../constants/const';
+import { assetImagesPath, globals, useGlobal } from '../../constants/const';
 import { App } from '../../models/app_model';
 import { dp } from '../../packages/designpx';
 import { colors } from '../../theme/theme';
@@ -14,6 +14,7 @@ import { Icon } from '../../toolkit/Icon';
 import { menuRowStyle } from '../../toolkit/menu_row';
 import { navigator } from '../../toolkit/navigation';
 import { signOut } from '../widgets/sign_out';
+import { LoginScreen } from '../auth/login_screen';
 import { CartScreen } from '../cart_screen';
 import { ControlPanelScreen } from '../cp_screen';
 import { OrdersScreen } from '../orders/user/orders_screen';
@@ -28,43 +29,46 @@ export function isStaffType(sessionType: string | null): boolean {
 interface Entry {
   text: string;
   icon: string;
-  action: () => void;
+  /** An entry without an action is left out until it has one. */
+  action?: () => void;
   leading?: ReactNode;
 }
+
+/** A screen of the signed-in user's own: a guest is asked to sign in first. */
+const forSignedIn = (screen: () => ReactNode) => () =>
+  void navigator.push(globals.isSignedIn ? screen() : <LoginScreen />);
 
 /** The home screen's side menu: the logo, then one row per place the user can go. */
 export function SideMenu({ close }: { close: () => void }) {
   const sessionType = useGlobal('sessionType');
   const unreadCount = useGlobal('unreadCount');
+  const isSignedIn = useGlobal('isSignedIn');
 
-  const entries: Entry[] = [
-    { text: 'سلة المشتريات', icon: cartIcon, action: () => void navigator.push(<CartScreen />) },
+  const all: Entry[] = [
+    { text: 'سلة المشتريات', icon: cartIcon, action: forSignedIn(() => <CartScreen />) },
     {
       text: 'الاشعارات',
       icon: notificationsIcon,
-      // The notifications screen is not part of the app yet.
-      action: () => {},
       leading: unreadCount !== 0 ? App.textLabel(String(unreadCount), dp.f16, colors.blue) : undefined,
     },
-    { text: 'طلباتي', icon: discountIcon, action: () => void navigator.push(<OrdersScreen />) },
-    // The locations screen is not part of the app yet.
-    { text: 'مواقعي', icon: mapIcon, action: () => {} },
+    { text: 'طلباتي', icon: discountIcon, action: forSignedIn(() => <OrdersScreen />) },
+    { text: 'مواقعي', icon: mapIcon },
   ];
   if (isStaffType(sessionType)) {
-    entries.push({
+    all.push({
       text: 'لوحة التحكم',
       icon: dashboardIcon,
       action: () => void navigator.push(<ControlPanelScreen />),
     });
   }
-  entries.push(
-    { text: 'الاعدادات', icon: settingsIcon, action: () => void navigator.push(<SettingsScreen />) },
-    {
-      text: 'تسجيل الخروج',
-      icon: logoutIcon,
-      action: () => void signOut(),
-    },
-  );
+  all.push({
+    text: 'الاعدادات',
+    icon: settingsIcon,
+    action: forSignedIn(() => <SettingsScreen />),
+  });
+  // A guest has nothing to sign out of.
+  if (isSignedIn) all.push({ text: 'تسجيل الخروج', icon: logoutIcon, action: () => void signOut() });
+  const entries = all.filter((e): e is Entry & { action: () => void } => e.action !== undefined);
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', paddingBottom: dp.h20 }}>

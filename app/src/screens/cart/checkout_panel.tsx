@@ -79,6 +79,22 @@ function refusalText(result: number): string {
   }
 }
 
+/**
+ * The line the stock cannot cover, named with what is left: the lines carry each product's stock.
+ * Null when no line shows it (the stock changed back meanwhile).
+ */
+export function shortLineText(lines: Cart[] | null): string | null {
+  for (const line of lines ?? []) {
+    const stock = Number(line.product?.quantity);
+    if (line.product?.quantity == null || !Number.isInteger(stock) || Number(line.count) <= stock) continue;
+    const title = line.product.title ?? '';
+    return stock > 0
+      ? `الكمية المتوفرة من ${title} هي ${stock} فقط، عدّل الكمية ثم أكمل الطلب`
+      : `نفدت كمية ${title} من المخزون، احذفه من السلة ثم أكمل الطلب`;
+  }
+  return null;
+}
+
 /** A row's label sits against its icon, whichever way the app is laid out. */
 const labelBesideIcon: CSSProperties = { flex: 1, textAlign: 'end' };
 
@@ -128,11 +144,14 @@ function PayRow({
 export function useCheckout({
   total,
   reload,
+  currentLines,
   onOrdered,
 }: {
   total: number;
   /** Shows the cart as it is now. */
   reload: () => Promise<void>;
+  /** The lines as last loaded. */
+  currentLines: () => Cart[] | null;
   /** The order was made: the cart screen closes. */
   onOrdered: () => void;
 }) {
@@ -188,9 +207,20 @@ export function useCheckout({
       return;
     }
     payingNow.current = false;
+    if (result === PayRefusal.notEnoughStock || result === PayRefusal.notOffered) {
+      // The cart no longer stands as shown: show it as it is now, and name the line that is short.
+      await reload();
+      const short = result === PayRefusal.notEnoughStock ? shortLineText(currentLines()) : null;
+      if (short) {
+        showSnackBar(App.text(short, dp.f16, colors.light, { fontWeight: 700 }), {
+          background: colors.red,
+          durationMs: 6000,
+          testId: 'stock-snackbar',
+        });
+        return;
+      }
+    }
     showToast(refusalText(result));
-    // The cart no longer stands as shown: show it as it is now.
-    if (result === PayRefusal.notEnoughStock || result === PayRefusal.notOffered) void reload();
   };
 
   return { chosen, items, paying, choose, pay };

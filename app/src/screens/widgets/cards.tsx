@@ -26,7 +26,8 @@ export function statusLabel(order: Pick<Orders, 'status' | 'admin'>): string {
   if (isCode(status, OrderStatus.processing)) return 'قيد التنفيذ';
   if (isCode(status, OrderStatus.done)) return 'مكتمل';
   if (isCode(status, OrderStatus.incomplete)) return 'غير مكتمل';
-  if (isCode(status, OrderStatus.cancelled)) return order.admin ? 'ملغي من الإدارة' : 'ملغي من العميل';
+  if (isCode(status, OrderStatus.cancelled))
+    return order.admin && order.admin !== '0' ? 'ملغي من الإدارة' : 'ملغي من العميل';
   return '';
 }
 

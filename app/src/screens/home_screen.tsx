@@ -87,7 +87,11 @@ export function HomeScreen(_props: Record<string, unknown> = {}) {
     ]);
     if (productsOk) setSelected(0);
     else shownCategory.current = before;
-    if (!categoriesOk || !productsOk) showConnectionError();
+    if (!categoriesOk || !productsOk) {
+      showSnackBar(App.textLabel('تعذر تحديث المنتجات، حاول مرة أخرى', dp.f16, colors.light), {
+        testId: 'refresh-failed-snackbar',
+      });
+    }
   };
 
   const add = async (p: Product) => {

@@ -118,6 +118,8 @@ const modeButton = (active: boolean): CSSProperties => ({
   border: 0,
   background: 'none',
   padding: '4px 8px',
+  minHeight: 44,
+  minWidth: 44,
   cursor: 'pointer',
   color: active ? colors.blue : colors.grey,
 });

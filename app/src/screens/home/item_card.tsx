@@ -36,7 +36,11 @@ export function ItemCard({ product, onAdd }: { product: Product; onAdd: (p: Prod
         style={{ ...centred, top: 0, width: `min(100%, ${wx(50) - dp.w20}px)`, height: dp.h150 }}
       />
       <div style={{ ...centred, bottom: dp.h70, width: cardWidth, padding: `0 ${dp.f10}px`, ...row }}>
-        <span title={title} style={{ minWidth: 0, maxWidth: '100%', display: 'flex' }}>
+        <span
+          data-testid="product-title"
+          title={title}
+          style={{ minWidth: 0, maxWidth: '100%', display: 'flex' }}
+        >
           {App.textLabel(title, dp.f16, colors.dark)}
         </span>
       </div>

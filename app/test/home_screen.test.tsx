@@ -13,6 +13,7 @@ vi.mock('../src/toolkit/snackbar', () => ({
   showSnackBar: snack,
   showToast: vi.fn(),
   showConnectionError: vi.fn(),
+  useMessageClearance: () => 0,
 }));
 
 const product = (i: number) => ({
@@ -55,7 +56,7 @@ afterEach(() => {
 describe('side menu entries', () => {
   const signedIn = ['سلة المشتريات', 'طلباتي', 'الاعدادات', 'تسجيل الخروج'];
   it.each([
-    { isSignedIn: false, type: null, names: ['سلة المشتريات', 'طلباتي', 'الاعدادات'] },
+    { isSignedIn: false, type: null, names: ['سلة المشتريات', 'طلباتي', 'الاعدادات', 'تسجيل الدخول'] },
     { isSignedIn: true, type: null, names: signedIn },
     { isSignedIn: true, type: '1', names: signedIn },
     {

@@ -234,12 +234,17 @@ test.describe("a guest's first visit", () => {
     expect(await smallTargets(page.getByTestId('HomeScreen'))).toEqual([]);
   });
 
-  test('the guest menu asks to sign in for orders and offers no sign-out', async ({ page }) => {
+  test('the guest menu asks to sign in for orders and offers sign-in, not sign-out', async ({ page }) => {
     await page.goto(baseURL());
     await expect(page.getByTestId('product-card').first()).toBeVisible();
     await touchDrag(page, { x: 388, y: 500 }, { x: 150, y: 505 });
     const menu = page.getByTestId('side-menu');
-    await expect(menu.getByRole('button')).toHaveText(['سلة المشتريات', 'طلباتي', 'الاعدادات']);
+    await expect(menu.getByRole('button')).toHaveText([
+      'سلة المشتريات',
+      'طلباتي',
+      'الاعدادات',
+      'تسجيل الدخول',
+    ]);
     await shot(page, 'home-menu-guest');
     await menu.getByRole('button', { name: 'طلباتي' }).click();
     await expect(page.getByTestId('LoginScreen')).toBeVisible();

@@ -19,7 +19,7 @@ import { Drawer } from '../toolkit/drawer';
 import { Icon, IconButton } from '../toolkit/Icon';
 import { navigator } from '../toolkit/navigation';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
-import { showConnectionError, showSnackBar } from '../toolkit/snackbar';
+import { showConnectionError, showSnackBar, useMessageClearance } from '../toolkit/snackbar';
 import { LoginScreen } from './auth/login_screen';
 import { CartScreen } from './cart_screen';
 import { CategoryStrip } from './home/category_strip';
@@ -33,6 +33,7 @@ export const MAX_CELLS = 100;
 /** The catalogue: banners, the category strip and the product grid, with the app's side menu. */
 export function HomeScreen(_props: Record<string, unknown> = {}) {
   const isSignedIn = useGlobal('isSignedIn');
+  const messageClearance = useMessageClearance();
   const [menuOpen, setMenuOpen] = useState(false);
   const [selected, setSelected] = useState(0);
   const [ads, setAds] = useState<Ads[]>([]);
@@ -257,7 +258,9 @@ export function HomeScreen(_props: Record<string, unknown> = {}) {
             style={{
               position: 'absolute',
               left: 16,
-              bottom: 16,
+              // Moves up while a message shows, so the message never hides it.
+              bottom: 16 + messageClearance,
+              transition: 'bottom 150ms ease',
               width: 56,
               height: 56,
               borderRadius: '50%',

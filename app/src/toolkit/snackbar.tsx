@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 
 // One message at a time at the bottom of the app column: a new snack bar or toast replaces the one
 // showing, so messages never pile up over the controls below them.
@@ -57,8 +57,27 @@ const subscribe = (l: () => void) => {
   return () => listeners.delete(l);
 };
 
-/** Clears the home screen's floating cart button (16 px from the bottom, 56 px high) and a gap. */
-export const MESSAGE_BOTTOM = 84;
+/** The gap under a message. */
+export const MESSAGE_BOTTOM = 8;
+
+// The height of the message showing, so that a floating button can move up out of its way.
+let shownHeight = 0;
+const heightListeners = new Set<() => void>();
+function setShownHeight(h: number) {
+  if (h === shownHeight) return;
+  shownHeight = h;
+  for (const l of [...heightListeners]) l();
+}
+const subscribeHeight = (l: () => void) => {
+  heightListeners.add(l);
+  return () => heightListeners.delete(l);
+};
+
+/** How far a floating button at the bottom must rise to stay clear of the message: 0 with none. */
+export function useMessageClearance(): number {
+  const h = useSyncExternalStore(subscribeHeight, () => shownHeight);
+  return h > 0 ? h + MESSAGE_BOTTOM : 0;
+}
 
 const regionStyle: CSSProperties = {
   position: 'absolute',
@@ -98,12 +117,28 @@ const toastStyle: CSSProperties = {
 
 function MessageView({ message }: { message: Message }) {
   const [entered, setEntered] = useState(false);
+  const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const id = requestAnimationFrame(() => setEntered(true));
     return () => cancelAnimationFrame(id);
   }, []);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setShownHeight(el.offsetHeight);
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => setShownHeight(el.offsetHeight));
+    observer?.observe(el);
+    return () => {
+      observer?.disconnect();
+      setShownHeight(0);
+    };
+  }, []);
   return (
     <div
+      ref={ref}
       role="status"
       data-testid={message.testId}
       style={{

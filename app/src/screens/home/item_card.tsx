@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import addIcon from '@material-symbols/svg-400/outlined/add.svg?raw';
 import { App } from '../../models/app_model';
 import type { Product } from '../../models/product';
@@ -104,6 +104,42 @@ export function ItemCard({ product, onAdd }: { product: Product; onAdd: (p: Prod
         </span>
       </button>
     </div>
+  );
+}
+
+/**
+ * The product's name on one line inside its card: a long name is drawn smaller, down to 12 px, before
+ * it ends in "…", so that sizes like "200 مل" and "330 مل" stay readable.
+ */
+function FittedTitle({ title }: { title: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [size, setSize] = useState(dp.f16);
+  // Measured again once the app's font has arrived: it is wider than the fallback.
+  const [fontsReady, setFontsReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void document.fonts?.ready.then(() => live && setFontsReady(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  useLayoutEffect(() => {
+    setSize(dp.f16);
+  }, [title, fontsReady]);
+  useLayoutEffect(() => {
+    const label = ref.current?.firstElementChild as HTMLElement | null | undefined;
+    if (label && label.scrollWidth > label.clientWidth + 0.5 && size > 12)
+      setSize((s) => Math.max(12, s - 1));
+  }, [size, title, fontsReady]);
+  return (
+    <span
+      ref={ref}
+      data-testid="product-title"
+      title={title}
+      style={{ minWidth: 0, maxWidth: '100%', display: 'flex' }}
+    >
+      {App.textLabel(title, size, colors.dark)}
+    </span>
   );
 }
 

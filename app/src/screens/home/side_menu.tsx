@@ -6,6 +6,7 @@ import mapIcon from '@material-symbols/svg-400/outlined/map.svg?raw';
 import dashboardIcon from '@material-symbols/svg-400/outlined/dashboard.svg?raw';
 import settingsIcon from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg?raw';
+import loginIcon from '@material-symbols/svg-400/outlined/login.svg?raw';
 import { assetImagesPath, globals, useGlobal } from '../../constants/const';
 import { App } from '../../models/app_model';
 import { dp } from '../../packages/designpx';
@@ -66,8 +67,10 @@ export function SideMenu({ close }: { close: () => void }) {
     icon: settingsIcon,
     action: forSignedIn(() => <SettingsScreen />),
   });
-  // A guest has nothing to sign out of.
+  // A guest has nothing to sign out of, and is offered to sign in instead.
   if (isSignedIn) all.push({ text: 'تسجيل الخروج', icon: logoutIcon, action: () => void signOut() });
+  else
+    all.push({ text: 'تسجيل الدخول', icon: loginIcon, action: () => void navigator.push(<LoginScreen />) });
   const entries = all.filter((e): e is Entry & { action: () => void } => e.action !== undefined);
 
   return (

@@ -12,7 +12,7 @@ export async function shot(page: Page, name: string): Promise<void> {
         document
           .getAnimations()
           .every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running') &&
-        [...document.images].every((img) => img.complete),
+        [...document.images].every((img) => img.complete || img.getBoundingClientRect().top > innerHeight),
       undefined,
       { timeout: 3000 },
     )

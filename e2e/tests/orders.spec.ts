@@ -182,6 +182,7 @@ test("the customer's stages stay current without a pull", async ({ page }) => {
   release();
   const row = incoming.getByTestId('order-row').filter({ hasText: `#${orderId} - ` });
   await expect(row.getByTestId('order-status')).toHaveText('جديد');
+  expect(await smallTargets(page.getByTestId('OrdersScreen'))).toEqual([]);
 
   // Staff confirm it meanwhile; the customer looks at its invoice and comes back.
   expect(

@@ -161,7 +161,14 @@ function TextInput({
       {error && (
         <div
           role="alert"
-          style={{ color: '#D32F2F', fontSize: dp.f14, fontWeight: 700, padding: '4px 12px 0' }}
+          dir="rtl"
+          style={{
+            color: '#D32F2F',
+            fontSize: dp.f14,
+            fontWeight: 700,
+            padding: '4px 12px 0',
+            textAlign: 'start',
+          }}
         >
           {error}
         </div>

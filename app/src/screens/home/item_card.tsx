@@ -35,14 +35,8 @@ export function ItemCard({ product, onAdd }: { product: Product; onAdd: (p: Prod
         lazy
         style={{ ...centred, top: 0, width: `min(100%, ${wx(50) - dp.w20}px)`, height: dp.h150 }}
       />
-      <div style={{ ...centred, bottom: dp.h70, width: cardWidth, padding: `0 ${dp.f10}px`, ...row }}>
-        <span
-          data-testid="product-title"
-          title={title}
-          style={{ minWidth: 0, maxWidth: '100%', display: 'flex' }}
-        >
-          {App.textLabel(title, dp.f16, colors.dark)}
-        </span>
+      <div style={{ ...centred, bottom: dp.h70, width: cardWidth, padding: '0 6px', ...row }}>
+        <FittedTitle title={title} />
       </div>
       <div
         style={{
@@ -128,8 +122,7 @@ function FittedTitle({ title }: { title: string }) {
   }, [title, fontsReady]);
   useLayoutEffect(() => {
     const label = ref.current?.firstElementChild as HTMLElement | null | undefined;
-    if (label && label.scrollWidth > label.clientWidth + 0.5 && size > 12)
-      setSize((s) => Math.max(12, s - 1));
+    if (label && size > 12 && textWidth(label) > label.clientWidth) setSize((s) => Math.max(12, s - 1));
   }, [size, title, fontsReady]);
   return (
     <span
@@ -141,6 +134,13 @@ function FittedTitle({ title }: { title: string }) {
       {App.textLabel(title, size, colors.dark)}
     </span>
   );
+}
+
+/** The width the text needs on one line; an ellipsis can hide the overflow from `scrollWidth` alone. */
+function textWidth(el: HTMLElement): number {
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  return Math.max(el.scrollWidth, range.getBoundingClientRect?.().width ?? 0);
 }
 
 /** The smallest box a finger hits reliably. */

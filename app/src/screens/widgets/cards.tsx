@@ -39,7 +39,9 @@ export const orderComment = (order: Orders) =>
 export function StatusChip({ order }: { order: Orders }) {
   const label = statusLabel(order);
   if (!label) return null;
-  const color = statusColor(order.status) ?? colors.blue;
+  const tint = statusColor(order.status) ?? colors.blue;
+  // The words in a darker shade of the tint, so they stay readable on it.
+  const color = `color-mix(in srgb, ${tint} 70%, black)`;
   return (
     <span
       data-testid="order-status"
@@ -52,7 +54,7 @@ export function StatusChip({ order }: { order: Orders }) {
         lineHeight: '20px',
         whiteSpace: 'nowrap',
         color,
-        background: `color-mix(in srgb, ${color} 14%, transparent)`,
+        background: `color-mix(in srgb, ${tint} 14%, transparent)`,
       }}
     >
       {label}

@@ -26,6 +26,8 @@ export default defineConfig({
     locale: 'ar',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
+    // The app's service worker would keep requests from the tests' routing; offline.spec.ts allows it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

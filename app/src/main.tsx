@@ -10,6 +10,8 @@ import { HomeScreen } from './screens/home_screen';
 import { initPush } from './platform/push';
 import { Account } from './models/account';
 import { listenBackButton } from './platform/backButton';
+import { keepFocusedFieldVisible } from './platform/keyboard';
+import { registerServiceWorker } from './platform/service_worker';
 
 /** The app shell: the navigation stack, whose first screen is the home screen, and the snack bar host. */
 export function MyApp() {
@@ -29,6 +31,8 @@ function main() {
   navigator.homeScreen = () => <HomeScreen />;
   installBackHandling();
   void listenBackButton(systemBack);
+  void keepFocusedFieldVisible();
+  registerServiceWorker();
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(

@@ -1,6 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apiBase } from '../src/constants/const';
-import { decodeBody, get, readList, readResult, RequestError, scriptUrl } from '../src/models/request';
+import {
+  decodeBody,
+  get,
+  isOffline,
+  OfflineError,
+  readList,
+  readResult,
+  RequestError,
+  SAVED_REPLY_HEADER,
+  scriptUrl,
+} from '../src/models/request';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 
@@ -51,6 +61,37 @@ describe('query encoding', () => {
       vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
     );
     await expect(get('x.php')).rejects.toBeInstanceOf(RequestError);
+  });
+});
+
+describe('the connection state', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const answer = (headers: Record<string, string>) => async () =>
+    new Response('[]', { status: 200, headers });
+  const noConnection = async () => Promise.reject(new TypeError('Failed to fetch'));
+
+  it('follows the last request: no connection, a saved reply, then the server again', async () => {
+    const steps: [string, () => Promise<Response>, boolean][] = [
+      ['no connection', noConnection, true],
+      ['the server', answer({}), false],
+      ['the saved catalogue', answer({ [SAVED_REPLY_HEADER]: '1' }), true],
+      ['a server error', async () => new Response('oops', { status: 500 }), false],
+    ];
+    for (const [what, reply, offline] of steps) {
+      vi.stubGlobal('fetch', vi.fn(reply));
+      await get('x.php').catch(() => {});
+      expect(isOffline(), what).toBe(offline);
+    }
+  });
+
+  it('tells a missing connection from a bad reply', async () => {
+    vi.stubGlobal('fetch', vi.fn(noConnection));
+    await expect(get('x.php')).rejects.toBeInstanceOf(OfflineError);
+    vi.stubGlobal('fetch', vi.fn(answer({})));
+    const bad = await get('x.php');
+    expect(() => readList({ ...bad, text: 'not json' }, (o) => o)).toThrow(RequestError);
+    expect(() => readList({ ...bad, text: 'not json' }, (o) => o)).not.toThrow(OfflineError);
   });
 });
 

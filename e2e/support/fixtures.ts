@@ -1,7 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { test as base, expect, type Page } from '@playwright/test';
+import { codeIn, newestMailTo, outboxMails, tempPasswordIn } from './outbox';
 
 export const baseURL = () => process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
 export const dataDir = () => process.env.E2E_DATA_DIR ?? '';
@@ -38,37 +37,16 @@ export async function apiPost(
 
 /** The newest mail in the development outbox addressed to `to`, waiting for it to arrive. */
 export async function readMail(to: string, after = 0): Promise<string> {
-  const dir = path.join(dataDir(), 'outbox');
   const deadline = Date.now() + 10_000;
   for (;;) {
-    if (fs.existsSync(dir)) {
-      const files = fs
-        .readdirSync(dir)
-        .filter((f) => f.endsWith('.eml'))
-        .map((f) => path.join(dir, f))
-        .filter((f) => fs.statSync(f).mtimeMs >= after)
-        .sort((a, b) => fs.statSync(b).mtimeMs - fs.statSync(a).mtimeMs);
-      for (const f of files) {
-        const text = fs.readFileSync(f, 'utf8');
-        if (new RegExp(`^To:.*${to.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`, 'mi').test(text)) return text;
-      }
-    }
+    const mail = newestMailTo(outboxMails(dataDir(), after), to);
+    if (mail) return mail;
     if (Date.now() > deadline) throw new Error(`no mail to ${to} in the outbox`);
     await new Promise((r) => setTimeout(r, 100));
   }
 }
 
-/** The 6-digit code of a mail: it stands on a line of its own. */
-export const codeIn = (mail: string) => /^(\d{6})\s*$/m.exec(mail)?.[1] ?? '';
-
-/** A line of its own that is the temporary password (the line after the one that announces it). */
-export const tempPasswordIn = (mail: string) =>
-  /^([A-Za-z0-9]{8,})\s*$/m.exec(
-    mail
-      .split(/\r?\n\r?\n/)
-      .slice(1)
-      .join('\n\n'),
-  )?.[1] ?? '';
+export { codeIn, tempPasswordIn };
 
 export interface Customer {
   email: string;

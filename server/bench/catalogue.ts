@@ -60,7 +60,7 @@ async function serve(): Promise<void> {
     Array.from({ length: PRODUCTS }, (_, i) => ({
       title: `مياه نقية صنف ${i + 1}`,
       img: '0',
-      price: `${(i % 40) + 1}.50`,
+      price: ((i % 40) + 1) * 100 + 50,
       categoryId: cats[i % CATEGORIES]!.id,
       unit: 'لتر',
       value: String((i % 5) + 1),

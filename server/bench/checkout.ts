@@ -87,7 +87,7 @@ export async function runCheckoutBench(): Promise<void> {
         .values(
           Array.from({ length: 10 }, (_, i) => ({
             title: `مياه ${i + 1}`,
-            price: `${(2.5 + i).toFixed(2)}`,
+            price: 250 + i * 100,
             categoryId: cat!.id,
             unit: 'لتر',
             value: '1.5',

@@ -11,9 +11,11 @@ import authPlugin from './plugins/auth.js';
 import mailPlugin from './plugins/mail.js';
 import filesPlugin from './plugins/files.js';
 import pushPlugin from './plugins/push.js';
-import { MAX_BODY, registerScripts } from './scripts/registry.js';
+import cachesPlugin from './plugins/caches.js';
+import { MAX_BODY, registerScripts, SCRIPT_AJV } from './scripts/registry.js';
 import { REFUSED } from './lib/wire.js';
-import { loggableError, redactUrl } from './lib/redact.js';
+import { redactUrl } from './lib/redact.js';
+import { loggableError } from './lib/errors.js';
 import { scripts } from './scripts/index.js';
 import { registerPages } from './pages/index.js';
 
@@ -57,6 +59,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logger: withRedactedRequests(opts.logger),
     bodyLimit: MAX_BODY,
     routerOptions: { maxParamLength: 200 },
+    ajv: SCRIPT_AJV,
   });
 
   app.setErrorHandler((err: { statusCode?: number; message: string }, request, reply) => {
@@ -74,6 +77,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     config: opts.config,
     closeDatabase: opts.closeDatabase ?? true,
   });
+  await app.register(cachesPlugin);
   await app.register(authPlugin);
   await app.register(mailPlugin);
   await app.register(pushPlugin);

@@ -5,6 +5,7 @@ import { openDatabase } from './db/index.js';
 import { buildApp } from './app.js';
 import { ensureFirstAdmin } from './setup/admin.js';
 import { seedDemoData } from './setup/demo.js';
+import { startSummary, summaryText } from './setup/summary.js';
 
 const config = loadConfig();
 fs.mkdirSync(config.dataDir, { recursive: true });
@@ -17,10 +18,21 @@ try {
   process.exit(1);
 }
 
+// JSON lines for machines; on a terminal, readable lines.
 const app = await buildApp({
   config,
   database,
-  logger: { level: config.logLevel },
+  logger: {
+    level: config.logLevel,
+    ...(process.stdout.isTTY
+      ? {
+          transport: {
+            target: 'pino-pretty',
+            options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,startup' },
+          },
+        }
+      : {}),
+  },
 });
 
 await ensureFirstAdmin(app);
@@ -37,4 +49,7 @@ const shutdown = async (signal: string) => {
 process.on('SIGINT', () => void shutdown('SIGINT'));
 process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
-await app.listen({ port: config.port, host: config.host });
+const url = await app.listen({ port: config.port, host: config.host });
+const summary = startSummary(config, url);
+// The fields are for machines; a terminal shows the block alone.
+app.log.info({ startup: summary }, summaryText(summary));

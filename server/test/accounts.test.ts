@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { eq, sql } from 'drizzle-orm';
+import { codeIn, newestMailTo, outboxMails, tempPasswordIn } from '../../e2e/support/outbox.js';
 import { createTestApp, type TestApp } from './helper.js';
 import { accounts, verificationCodes } from '../src/db/schema.js';
 import { findSession } from '../src/repositories/sessions.js';
@@ -31,33 +32,14 @@ const uniqueEmail = () => `person${++seq}.${Date.now().toString(36)}@example.com
 const device = () => `web-device-${++seq}-${Date.now().toString(36)}`;
 
 /** Every mail in the outbox, oldest first. */
-function outbox(): string[] {
-  const dir = path.join(t.dataDir, 'outbox');
-  if (!fs.existsSync(dir)) return [];
-  return fs
-    .readdirSync(dir)
-    .filter((f) => f.endsWith('.eml'))
-    .sort()
-    .map((f) => fs.readFileSync(path.join(dir, f), 'utf8'));
-}
+const outbox = () => outboxMails(t.dataDir);
 
 /** The newest mail to an address, read the way the end-to-end tests read it. */
 function mailTo(address: string): string {
-  const escaped = address.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  const mail = outbox()
-    .reverse()
-    .find((m) => new RegExp(`^To:.*${escaped}`, 'mi').test(m));
+  const mail = newestMailTo(outbox(), address);
   if (!mail) throw new Error(`no mail to ${address}`);
   return mail;
 }
-const codeIn = (mail: string) => /^(\d{6})\s*$/m.exec(mail)?.[1] ?? '';
-const tempPasswordIn = (mail: string) =>
-  /^([A-Za-z0-9]{8,})\s*$/m.exec(
-    mail
-      .split(/\r?\n\r?\n/)
-      .slice(1)
-      .join('\n\n'),
-  )?.[1] ?? '';
 
 const first = (r: { rows: Record<string, unknown>[] }) => r.rows[0] ?? {};
 

@@ -1,25 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eq } from 'drizzle-orm';
 import { createTestApp, type TestApp } from './helper.js';
-import { signedInAccount } from './fixtures.js';
+import { deliveryLocation, productOnSale, signedInAccount } from './fixtures.js';
 import type { Db } from '../src/db/index.js';
-import {
-  accounts,
-  cartItems,
-  categories,
-  locations,
-  notifications,
-  orderLines,
-  orders,
-  products,
-} from '../src/db/schema.js';
+import { accounts, cartItems, notifications, orderLines, orders, products } from '../src/db/schema.js';
 import { mergeGuestCart } from '../src/repositories/cart.js';
 import { hashPassword } from '../src/lib/crypto.js';
 import { displayDate } from '../src/lib/wire.js';
 
 let t: TestApp;
 let db: Db;
-let seq = 0;
 
 beforeAll(async () => {
   t = await createTestApp();
@@ -31,43 +21,9 @@ afterAll(() => t.close());
 
 const account = (type = 1) => signedInAccount(db, type);
 
-async function product(
-  o: { price?: string; quantity?: number; status?: number; categoryStatus?: number } = {},
-) {
-  const [cat] = await db
-    .insert(categories)
-    .values({ title: 'جوالين', status: o.categoryStatus ?? 2 })
-    .returning({ id: categories.id });
-  const [row] = await db
-    .insert(products)
-    .values({
-      title: `مياه ${++seq}`,
-      price: o.price ?? '5.00',
-      categoryId: cat!.id,
-      unit: 'لتر',
-      value: '1.5',
-      quantity: o.quantity ?? 100,
-      status: o.status ?? 2,
-    })
-    .returning({ id: products.id });
-  return row!.id;
-}
-
-async function place(accountId: number, o: { status?: number; listType?: number } = {}) {
-  const [row] = await db
-    .insert(locations)
-    .values({
-      accountId,
-      listType: o.listType ?? 1,
-      title: 'البيت',
-      address: 'حي العزيزية',
-      latitude: 24.47,
-      longitude: 39.6,
-      status: o.status ?? 2,
-    })
-    .returning({ id: locations.id });
-  return row!.id;
-}
+const product = (o: Parameters<typeof productOnSale>[1] = {}) => productOnSale(db, o);
+const place = (accountId: number, o: Parameters<typeof deliveryLocation>[2] = {}) =>
+  deliveryLocation(db, accountId, o);
 
 const stock = async (id: number) =>
   (await db.select().from(products).where(eq(products.id, id)))[0]!.quantity;
@@ -213,7 +169,7 @@ describe('cartPay', () => {
     await add(c.key, a);
     await add(c.key, b);
     // The price changes after the product went into the cart: the order takes the price at payment.
-    await db.update(products).set({ price: '6.25' }).where(eq(products.id, a));
+    await db.update(products).set({ price: 625 }).where(eq(products.id, a));
 
     const reply = await t.get('cartPay.php', { id: loc, type: 2, key: c.key });
     const orderId = Number(reply.rows[0]!.id);
@@ -227,13 +183,13 @@ describe('cartPay', () => {
       locationId: loc,
       locationTitle: 'البيت',
       address: 'حي العزيزية',
-      amount: '20.00',
+      amount: 2000,
     });
     const lines = await db.select().from(orderLines).where(eq(orderLines.orderId, orderId));
     expect(lines.map((l) => [l.productId, l.count, l.price]).sort()).toEqual(
       [
-        [a, 2, '6.25'],
-        [b, 1, '7.50'],
+        [a, 2, 625],
+        [b, 1, 750],
       ].sort(),
     );
     expect([await stock(a), await stock(b)]).toEqual([8, 2]);
@@ -242,7 +198,7 @@ describe('cartPay', () => {
     expect(notes.map((n) => n.msgAr)).toEqual([`تم استلام طلبك #${orderId} وهو قيد المراجعة`]);
 
     // A later price change does not touch the invoice.
-    await db.update(products).set({ price: '9.00' }).where(eq(products.id, a));
+    await db.update(products).set({ price: 900 }).where(eq(products.id, a));
     const invoice = (await t.get('getInvoice.php', { id: orderId, key: c.key })).rows;
     expect(invoice.map((l) => [(l.product as { price: string }).price, l.count, l.invoice])).toEqual([
       ['6.25', '2', String(orderId)],

@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { accounts } from '../src/db/schema.js';
 import { createSession } from '../src/repositories/sessions.js';
-import { invalidateCatalogue } from '../src/lib/cache.js';
 import { seedDemoData } from '../src/setup/demo.js';
 import { createTestApp, type TestApp } from './helper.js';
 
@@ -424,9 +423,9 @@ describe('catalogue cache', () => {
     await t.get('editCategories.php', { id: category, title: 'مخزنة جديدة', key: staff });
     expect(await title()).toBe('مخزنة جديدة');
 
-    // A change made elsewhere (an order reserving stock) tells the cache through invalidateCatalogue.
+    // A change made elsewhere (an order reserving stock) tells the app's catalogue cache.
     await t.app.db.update((await import('../src/db/schema.js')).products).set({ quantity: 3 });
-    invalidateCatalogue();
+    t.app.catalogue.invalidate();
     expect((await customerProducts()).find((x) => x.id === p.id)!.quantity).toBe('3');
   });
 });

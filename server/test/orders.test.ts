@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eq } from 'drizzle-orm';
 import { createTestApp, type TestApp } from './helper.js';
-import { signedInAccount } from './fixtures.js';
+import { deliveryLocation, productOnSale, signedInAccount } from './fixtures.js';
 import type { Db } from '../src/db/index.js';
-import { categories, locations, notifications, orders, products } from '../src/db/schema.js';
+import { locations, notifications, orders, products } from '../src/db/schema.js';
 import { displayDate } from '../src/lib/wire.js';
 
 let t: TestApp;
@@ -19,30 +19,13 @@ afterAll(() => t.close());
 
 const account = (type = 1) => signedInAccount(db, type);
 
-async function product(quantity: number) {
-  const [cat] = await db.insert(categories).values({ title: 'كراتين' }).returning({ id: categories.id });
-  const [row] = await db
-    .insert(products)
-    .values({ title: 'مياه صغيرة', price: '3.50', categoryId: cat!.id, quantity })
-    .returning({ id: products.id });
-  return row!.id;
-}
+const product = (quantity: number) => productOnSale(db, { price: '3.50', quantity });
 
 /** An order placed the way the app places it: cart, then cartPay. */
 async function placeOrder(c: { id: number; key: string }, productId: number, count = 1) {
-  const [loc] = await db
-    .insert(locations)
-    .values({
-      accountId: c.id,
-      listType: 1,
-      title: 'العمل',
-      address: 'طريق الملك عبدالله',
-      latitude: 24.5,
-      longitude: 39.6,
-    })
-    .returning({ id: locations.id });
+  const loc = await deliveryLocation(db, c.id, { title: 'العمل', address: 'طريق الملك عبدالله' });
   for (let i = 0; i < count; i++) await t.get('addToCart.php', { id: productId, key: c.key });
-  const reply = await t.get('cartPay.php', { id: loc!.id, type: 1, key: c.key });
+  const reply = await t.get('cartPay.php', { id: loc, type: 1, key: c.key });
   const id = Number(reply.rows[0]!.id);
   expect(id).toBeGreaterThan(0);
   return id;
@@ -264,7 +247,7 @@ describe('order lists', () => {
       locationId: loc!.id,
       locationTitle: 'x',
       address: '',
-      amount: '1.00',
+      amount: 100,
     }));
     const ids = (await db.insert(orders).values(rows).returning({ id: orders.id })).map((r) => r.id);
     const newest = ids

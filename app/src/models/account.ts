@@ -14,8 +14,6 @@ import {
 } from './request';
 import { getPushToken } from '../platform/push';
 
-let deviceToken: Promise<string> | null = null;
-
 /** The results of `Account.login`, as the account screens turn them into navigation. */
 export const LoginResult = {
   refused: 0,
@@ -195,13 +193,11 @@ export class Account {
    * never replaces the key of an account that has signed in meanwhile. Resolves false without a token.
    */
   static async takeDeviceToken(): Promise<boolean> {
-    deviceToken ??= getPushToken();
     let token: string;
     try {
-      token = await deviceToken;
+      token = await getPushToken();
     } catch {
-      deviceToken = null; // asked again next time
-      return false;
+      return false; // asked again next time
     }
     if (globals.sessionId === null) setGlobals({ sessionKey: token });
     return true;

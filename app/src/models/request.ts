@@ -9,6 +9,30 @@ export interface Reply {
 /** A request or its reply could not be used: no connection, or a body that is not what was expected. */
 export class RequestError extends Error {}
 
+/** The request never reached the server: the device has no connection. */
+export class OfflineError extends RequestError {}
+
+/** The header on a reply that the offline cache gave in place of the server (see sw/rules.ts). */
+export const SAVED_REPLY_HEADER = 'X-Quivra-Saved';
+
+// Whether the last request found the server unreachable: it failed for lack of a connection, or
+// only the offline cache answered. Screens show the offline message while it is set.
+let offline = false;
+const offlineListeners = new Set<() => void>();
+
+function setOffline(value: boolean): void {
+  if (offline === value) return;
+  offline = value;
+  for (const l of [...offlineListeners]) l();
+}
+
+export const isOffline = () => offline;
+
+export function subscribeOffline(listener: () => void): () => void {
+  offlineListeners.add(listener);
+  return () => offlineListeners.delete(listener);
+}
+
 type Value = string | number;
 
 /** `name=value` pairs in the given order, each value percent-encoded as a URI query component. */
@@ -40,8 +64,10 @@ async function send(url: string, init?: RequestInit): Promise<Reply> {
   try {
     res = await fetch(url, init);
   } catch (err) {
-    throw new RequestError(`connection failed: ${(err as Error).message}`);
+    setOffline(true);
+    throw new OfflineError(`connection failed: ${(err as Error).message}`);
   }
+  setOffline(res.headers.get(SAVED_REPLY_HEADER) === '1');
   const bytes = new Uint8Array(await res.arrayBuffer());
   return { status: res.status, text: decodeBody(bytes, res.headers.get('content-type')) };
 }

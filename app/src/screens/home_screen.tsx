@@ -25,6 +25,7 @@ import { CartScreen } from './cart_screen';
 import { CategoryStrip } from './home/category_strip';
 import { ItemCard } from './home/item_card';
 import { SideMenu } from './home/side_menu';
+import { OfflineBanner } from './widgets/offline';
 import { LoadView, Skeleton } from './widgets/states';
 
 /** The grid never holds more cells than this. */
@@ -204,6 +205,8 @@ export function HomeScreen(_props: Record<string, unknown> = {}) {
           </header>
           <PullToRefresh onRefresh={refresh}>
             <div style={{ display: 'flex', flexDirection: 'column' }}>
+              {/* Saved products shown without a connection are marked as such; a failed grid says it itself. */}
+              {products.state === 'ready' && <OfflineBanner onRetry={() => void refresh()} />}
               <div style={{ height: dp.h10, flex: 'none' }} />
               {ads.length > 0 ? (
                 <Carousel

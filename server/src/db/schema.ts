@@ -1,16 +1,24 @@
 import { sql } from 'drizzle-orm';
+import { riyals, toHalalas, type Halalas } from '../domain/money.js';
 import {
   check,
+  customType,
   doublePrecision,
   index,
   integer,
-  numeric,
   pgTable,
   serial,
   text,
   timestamp,
   uniqueIndex,
 } from 'drizzle-orm/pg-core';
+
+/** A price or amount: numeric(12,2) in the database, whole halalas in the code. */
+const money = customType<{ data: Halalas; driverData: string }>({
+  dataType: () => 'numeric(12, 2)',
+  fromDriver: (value) => toHalalas(String(value)),
+  toDriver: (value) => riyals(value),
+});
 
 const createdAt = () => timestamp('created_at', { withTimezone: true }).notNull().defaultNow();
 
@@ -103,7 +111,7 @@ export const products = pgTable(
     id: serial('id').primaryKey(),
     title: text('title').notNull(),
     img: text('img').notNull().default('0'),
-    price: numeric('price', { precision: 12, scale: 2 }).notNull(),
+    price: money('price').notNull(),
     categoryId: integer('category_id')
       .notNull()
       .references(() => categories.id, { onDelete: 'restrict' }),
@@ -188,7 +196,7 @@ export const orders = pgTable(
     locationId: integer('location_id').notNull(),
     locationTitle: text('location_title').notNull(),
     address: text('address').notNull(),
-    amount: numeric('amount', { precision: 12, scale: 2 }).notNull(),
+    amount: money('amount').notNull(),
     currency: text('currency').notNull().default('SAR'),
     comment: text('comment').notNull().default(''),
     createdAt: createdAt(),
@@ -212,7 +220,7 @@ export const orderLines = pgTable(
       .notNull()
       .references(() => products.id, { onDelete: 'restrict' }),
     count: integer('count').notNull(),
-    price: numeric('price', { precision: 12, scale: 2 }).notNull(),
+    price: money('price').notNull(),
     createdAt: createdAt(),
   },
   (t) => [index('order_lines_order_idx').on(t.orderId)],

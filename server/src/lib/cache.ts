@@ -3,10 +3,10 @@ import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /**
- * The catalogue's answer cache: the encoded JSON bytes per query, per process, with gzip and
- * brotli variants made once per answer instead of once per request. Every catalogue change calls
- * invalidateCatalogue(); the short lifetime is only a safety net for changes made by other server
- * processes on the same database.
+ * The catalogue's answer cache: the encoded JSON bytes per query, with gzip and brotli variants made
+ * once per answer instead of once per request. Each app instance has its own (`app.catalogue`), and
+ * every script flagged as changing the catalogue drops it; the short lifetime is only a safety net for
+ * changes made by other server processes on the same database.
  */
 export const CATALOGUE_TTL_MS = 3000;
 /** Smaller answers go out as they are, like the rest of the server's replies. */
@@ -21,25 +21,11 @@ export interface CachedAnswer {
   br: Promise<Buffer> | null;
 }
 
-interface Entry {
-  answer: CachedAnswer;
-  expires: number;
-}
-
-interface Store {
-  entries: Map<string, Entry>;
-  pending: Map<string, Promise<CachedAnswer>>;
-}
-
-/** One store per database, so that apps on different databases in one process never share answers. */
-let stores = new WeakMap<object, Store>();
-/** Bumped by every invalidation, so that a load begun before a change is never stored after it. */
-let generation = 0;
-
-/** Drops every cached catalogue answer. Call after any change to products, categories, stock or status. */
-export function invalidateCatalogue(): void {
-  generation++;
-  stores = new WeakMap();
+export interface CatalogueCache {
+  /** The cached answer for `key`, or the one `load` produces; concurrent misses share one load. */
+  answer(key: string, load: () => Promise<string>): Promise<CachedAnswer>;
+  /** Drops every cached answer. */
+  invalidate(): void;
 }
 
 function prepare(json: string): CachedAnswer {
@@ -57,39 +43,41 @@ function prepare(json: string): CachedAnswer {
   };
 }
 
-/** The cached answer for `key` on database `db`, or the one `load` produces; concurrent misses share one load. */
-export async function cachedCatalogue(
-  db: object,
-  key: string,
-  load: () => Promise<string>,
-): Promise<CachedAnswer> {
-  let store = stores.get(db);
-  if (!store) {
-    store = { entries: new Map(), pending: new Map() };
-    stores.set(db, store);
-  }
-  const { entries, pending } = store;
-  const hit = entries.get(key);
-  if (hit && hit.expires > Date.now()) return hit.answer;
-  const inFlight = pending.get(key);
-  if (inFlight) return inFlight;
-  const started = generation;
-  const promise = load().then(
-    (json) => {
-      const answer = prepare(json);
-      if (generation === started) {
-        entries.set(key, { answer, expires: Date.now() + CATALOGUE_TTL_MS });
-        pending.delete(key);
-      }
-      return answer;
+export function createCatalogueCache(): CatalogueCache {
+  let entries = new Map<string, { answer: CachedAnswer; expires: number }>();
+  let pending = new Map<string, Promise<CachedAnswer>>();
+  /** Bumped by every invalidation, so that a load begun before a change is never stored after it. */
+  let generation = 0;
+  return {
+    invalidate() {
+      generation++;
+      entries = new Map();
+      pending = new Map();
     },
-    (err: unknown) => {
-      if (generation === started) pending.delete(key);
-      throw err;
+    async answer(key, load) {
+      const hit = entries.get(key);
+      if (hit && hit.expires > Date.now()) return hit.answer;
+      const inFlight = pending.get(key);
+      if (inFlight) return inFlight;
+      const started = generation;
+      const promise = load().then(
+        (json) => {
+          const answer = prepare(json);
+          if (generation === started) {
+            entries.set(key, { answer, expires: Date.now() + CATALOGUE_TTL_MS });
+            pending.delete(key);
+          }
+          return answer;
+        },
+        (err: unknown) => {
+          if (generation === started) pending.delete(key);
+          throw err;
+        },
+      );
+      pending.set(key, promise);
+      return promise;
     },
-  );
-  pending.set(key, promise);
-  return promise;
+  };
 }
 
 /** Accepts an encoding unless the header refuses it with q=0. */

@@ -1,6 +1,5 @@
-import { eq, sql } from 'drizzle-orm';
 import type { Db } from '../db/index.js';
-import { rateLimits } from '../db/schema.js';
+import { countHit, findBucket } from '../repositories/rate-limits.js';
 
 /** At most `limit` hits per fixed window of `windowSeconds`. */
 export interface Limit {
@@ -48,28 +47,14 @@ export async function isLimited(
   now = new Date(),
 ): Promise<boolean> {
   if (!bucket) return false;
-  const rows = await db.select().from(rateLimits).where(eq(rateLimits.bucket, bucket)).limit(1);
-  const row = rows[0];
+  const row = await findBucket(db, bucket);
   return !!row && row.windowStart > windowStartAfter(limit, now) && row.hits >= limit.limit;
 }
 
 /** Counts one hit, starting a new window when the old one is over; answers the hits of the window. */
 export async function hit(db: Db, bucket: string | null, limit: Limit, now = new Date()): Promise<number> {
   if (!bucket) return 0;
-  const at = sql`${now.toISOString()}::timestamptz`;
-  const expired = sql`${rateLimits.windowStart} <= ${windowStartAfter(limit, now).toISOString()}::timestamptz`;
-  const rows = await db
-    .insert(rateLimits)
-    .values({ bucket, windowStart: now, hits: 1 })
-    .onConflictDoUpdate({
-      target: rateLimits.bucket,
-      set: {
-        windowStart: sql`CASE WHEN ${expired} THEN ${at} ELSE ${rateLimits.windowStart} END`,
-        hits: sql`CASE WHEN ${expired} THEN 1 ELSE ${rateLimits.hits} + 1 END`,
-      },
-    })
-    .returning({ hits: rateLimits.hits });
-  return rows[0]?.hits ?? 0;
+  return countHit(db, bucket, now, windowStartAfter(limit, now));
 }
 
 /** Counts one hit and answers whether it was still within the limit. */

@@ -1,9 +1,15 @@
-/** Query and form keys whose values never reach a log line. */
-export const SECRET_KEYS = ['pass', 'newPass', 'code', 'key', 'id', 'token', 'newToken', 'img'] as const;
+import { scripts } from '../scripts/index.js';
 
-/** Script families whose `id` is a sign-in key rather than a record id. */
-const ACCOUNT_SCRIPTS =
-  /\/(login|pstAccount|verificationCode|resendNewCode|forgetPassword|resetPassword|updateToken)\.php$/;
+/** Query and form keys whose values never reach a log line, whichever script they are sent to. */
+export const SECRET_KEYS = ['pass', 'newPass', 'code', 'key', 'token', 'newToken', 'img'] as const;
+
+/** Each script's secret values beside those, as its declaration names them. */
+const SCRIPT_SECRETS = new Map(
+  scripts
+    .filter((s) => s.secret?.length)
+    .map((s) => [`/api/${s.name}`, new Set([...SECRET_KEYS, ...s.secret!])]),
+);
+const ALWAYS_SECRET = new Set<string>(SECRET_KEYS);
 
 /** The URL with every secret value replaced by "[redacted]". Record ids outside the account scripts stay. */
 export function redactUrl(url: string): string {
@@ -11,8 +17,7 @@ export function redactUrl(url: string): string {
   if (q < 0) return url;
   const path = url.slice(0, q);
   // The router decodes the path, so an encoded script name must count as that script here too.
-  const script = decodeURIComponentSafe(path);
-  const secret = new Set<string>(SECRET_KEYS.filter((k) => k !== 'id' || ACCOUNT_SCRIPTS.test(script)));
+  const secret = SCRIPT_SECRETS.get(decodeURIComponentSafe(path)) ?? ALWAYS_SECRET;
   const parts = url
     .slice(q + 1)
     .split('&')
@@ -30,17 +35,4 @@ function decodeURIComponentSafe(s: string): string {
   } catch {
     return s;
   }
-}
-
-/**
- * What a failed request's error may put in the log. A failed query's message lists its parameters
- * (device tokens, hashes of keys and codes), so only the driver's reason and the statement go out.
- */
-export function loggableError(err: unknown): { message: string; query?: string } {
-  const e = err as { message?: unknown; query?: unknown; cause?: { message?: unknown } };
-  if (typeof e.query === 'string') {
-    const reason = typeof e.cause?.message === 'string' ? e.cause.message : 'query failed';
-    return { message: reason, query: e.query };
-  }
-  return { message: String(e.message ?? err) };
 }

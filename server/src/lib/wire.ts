@@ -1,3 +1,5 @@
+import { EMPTY_ID } from '@quivra/protocol';
+
 /**
  * Reply shapes. Every value on the wire is a JSON string, and every reply is a JSON array.
  */
@@ -9,8 +11,8 @@ export interface WireRow {
 export const action = (id: number | string): WireRow[] => [{ id: String(id) }];
 
 /** The generic refusal of an action, and the empty-list marker of list screens. */
-export const REFUSED = action(0);
-export const EMPTY_MARKER = action(0);
+export const REFUSED = action(EMPTY_ID);
+export const EMPTY_MARKER = action(EMPTY_ID);
 
 /** A list, or the empty-list marker when there is nothing to show. */
 export const listOrMarker = (rows: WireRow[]): WireRow[] => (rows.length ? rows : EMPTY_MARKER);

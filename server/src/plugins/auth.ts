@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import { AccountStatus, AccountType } from '@quivra/protocol';
 import { findSession, type SessionAccount } from '../repositories/sessions.js';
 
 export type Role = 'guest' | 'customer' | 'staff' | 'admin';
@@ -8,8 +9,8 @@ const RANK: Record<Role, number> = { guest: 0, customer: 1, staff: 2, admin: 3 }
 export const roleAtLeast = (have: Role, need: Role) => RANK[have] >= RANK[need];
 
 export function roleOfType(type: number): Role {
-  if (type >= 100) return 'admin';
-  if (type >= 2) return 'staff';
+  if (type >= AccountType.admin) return 'admin';
+  if (type >= AccountType.staff) return 'staff';
   return 'customer';
 }
 
@@ -21,10 +22,56 @@ export interface Caller {
   deviceToken: string | null;
 }
 
+/**
+ * Keys seen in the last moments, so that a burst of catalogue reads does not look the same key up
+ * again and again. Short-lived and per app instance; every script flagged as ending sessions clears
+ * it, so a sign-out or a changed status counts at once here, and within SESSION_CACHE_MS on other
+ * processes.
+ */
+export interface SessionCache {
+  /** The cached session of a key: undefined when the key is not cached (or no longer fresh). */
+  get(key: string): SessionAccount | null | undefined;
+  /** Caches a lookup, unless the cache was cleared since `generation` (the lookup may be stale). */
+  remember(key: string, session: SessionAccount | null, generation: number): void;
+  /** Bumped by every clear. */
+  readonly generation: number;
+  /** Forgets every cached key (after anything that may revoke a session or change an account). */
+  forget(): void;
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
     caller: Caller;
   }
+  interface FastifyInstance {
+    sessionCache: SessionCache;
+  }
+}
+
+const SESSION_CACHE_MS = 2000;
+const SESSION_CACHE_MAX = 10_000;
+
+function createSessionCache(): SessionCache {
+  const entries = new Map<string, { session: SessionAccount | null; until: number }>();
+  let generation = 0;
+  return {
+    get(key) {
+      const hit = entries.get(key);
+      return hit && hit.until > Date.now() ? hit.session : undefined;
+    },
+    remember(key, session, since) {
+      if (since !== generation) return;
+      if (entries.size >= SESSION_CACHE_MAX) entries.clear();
+      entries.set(key, { session, until: Date.now() + SESSION_CACHE_MS });
+    },
+    get generation() {
+      return generation;
+    },
+    forget() {
+      generation++;
+      entries.clear();
+    },
+  };
 }
 
 const GUEST: Caller = { role: 'guest', session: null, deviceToken: null };
@@ -33,54 +80,26 @@ const GUEST: Caller = { role: 'guest', session: null, deviceToken: null };
 export const isDeviceToken = (key: string | undefined): key is string =>
   !!key && key !== '0' && key !== 'off' && key.length >= 8 && key.length <= 512;
 
-/**
- * Keys seen in the last moments, so that a burst of catalogue reads does not look the same key up
- * again and again. Short-lived and per process; any account script clears it, so a sign-out or a
- * changed status counts at once here, and within SESSION_CACHE_MS on other processes.
- */
-const SESSION_CACHE_MS = 2000;
-const SESSION_CACHE_MAX = 10_000;
-const sessionCache = new Map<string, { session: SessionAccount | null; until: number }>();
-/** Bumped by every clear, so that a lookup begun before a sign-out is not cached after it. */
-let cacheGeneration = 0;
-// Matched against the route, not the raw URL: a percent-encoded path reaches the same script.
-const ACCOUNT_SCRIPT =
-  /^\/api\/(login|pstAccount|verificationCode|resendNewCode|forgetPassword|resetPassword|updateToken|addNewEmployee|changeAccountActivation)\.php$/;
-
-/** The cached session of a key: undefined when the key is not cached (or no longer fresh). */
-function cached(key: string): SessionAccount | null | undefined {
-  const hit = sessionCache.get(key);
-  return hit && hit.until > Date.now() ? hit.session : undefined;
-}
-
-function remember(key: string, session: SessionAccount | null): void {
-  if (sessionCache.size >= SESSION_CACHE_MAX) sessionCache.clear();
-  sessionCache.set(key, { session, until: Date.now() + SESSION_CACHE_MS });
-}
-
 function callerOf(key: string, session: SessionAccount | null): Caller {
   if (session) {
-    return { role: session.status === 2 ? roleOfType(session.type) : 'guest', session, deviceToken: null };
+    const confirmed = session.status === AccountStatus.confirmed;
+    return { role: confirmed ? roleOfType(session.type) : 'guest', session, deviceToken: null };
   }
   return isDeviceToken(key) ? { role: 'guest', session: null, deviceToken: key } : GUEST;
-}
-
-/** Forgets every cached key (after anything that may revoke a session or change an account). */
-export function forgetCachedSessions(): void {
-  cacheGeneration++;
-  sessionCache.clear();
 }
 
 /** Resolves the caller once per request from `key`. */
 export default fp(
   async (app) => {
+    const cache = createSessionCache();
+    app.decorate('sessionCache', cache);
     app.decorateRequest('caller', null as unknown as Caller);
     // Before the reply leaves, so that a client acting on a sign-out's answer never meets the old key.
     app.addHook('onSend', (request, _reply, payload, done) => {
-      if (ACCOUNT_SCRIPT.test(request.routeOptions.url ?? '')) forgetCachedSessions();
+      if (request.routeOptions.config.script?.endsSessions) cache.forget();
       done(null, payload);
     });
-    app.addHook('onClose', async () => forgetCachedSessions());
+    app.addHook('onClose', async () => cache.forget());
     // A callback hook, so that a cached key (most catalogue reads) costs no promise at all.
     app.addHook('preHandler', (request, _reply, done) => {
       const source = (request.method === 'POST' ? request.body : request.query) as
@@ -88,14 +107,14 @@ export default fp(
       const key = typeof source?.key === 'string' ? source.key : undefined;
       request.caller = GUEST;
       if (!key || key.length > 512) return done();
-      const hit = cached(key);
+      const hit = cache.get(key);
       if (hit !== undefined) {
         request.caller = callerOf(key, hit);
         return done();
       }
-      const generation = cacheGeneration;
+      const generation = cache.generation;
       findSession(app.db, key).then((session) => {
-        if (generation === cacheGeneration) remember(key, session);
+        cache.remember(key, session, generation);
         request.caller = callerOf(key, session);
         done();
       }, done);

@@ -1,6 +1,7 @@
-import { and, desc, eq, gt, gte, isNull, lt, ne, sql } from 'drizzle-orm';
+import { and, desc, eq, gt, gte, isNull, lt, sql } from 'drizzle-orm';
+import { AccountStatus, AccountType, Activation } from '@quivra/protocol';
 import type { Db } from '../db/index.js';
-import { accounts, sessions, verificationCodes } from '../db/schema.js';
+import { accounts, verificationCodes } from '../db/schema.js';
 
 export type AccountRow = typeof accounts.$inferSelect;
 
@@ -35,37 +36,6 @@ export async function insertAccount(db: Db, account: NewAccount): Promise<number
     .onConflictDoNothing({ target: accounts.login })
     .returning({ id: accounts.id });
   return rows[0]?.id ?? null;
-}
-
-/** The live session of a key with its push token; sessions of switched-off accounts do not count. */
-export async function findLiveSession(
-  db: Db,
-  keyHash: string,
-): Promise<{ sessionId: number; accountId: number; pushToken: string | null } | null> {
-  const rows = await db
-    .select({ sessionId: sessions.id, accountId: sessions.accountId, pushToken: sessions.pushToken })
-    .from(sessions)
-    .innerJoin(accounts, eq(accounts.id, sessions.accountId))
-    .where(and(eq(sessions.keyHash, keyHash), isNull(sessions.revokedAt), eq(accounts.activated, 1)))
-    .limit(1);
-  return rows[0] ?? null;
-}
-
-export async function setSessionPushToken(db: Db, sessionId: number, pushToken: string): Promise<void> {
-  await db.update(sessions).set({ pushToken }).where(eq(sessions.id, sessionId));
-}
-
-/** Ends every session of an account except `keep`. */
-export async function revokeOtherSessions(
-  db: Db,
-  accountId: number,
-  keep: number | null = null,
-): Promise<void> {
-  const others = keep === null ? undefined : ne(sessions.id, keep);
-  await db
-    .update(sessions)
-    .set({ revokedAt: new Date(), pushToken: null })
-    .where(and(eq(sessions.accountId, accountId), isNull(sessions.revokedAt), others));
 }
 
 /** Stores a new code for the account; every earlier unused code stops working. */
@@ -123,8 +93,8 @@ export async function confirmCode(db: Db, codeId: number, accountId: number): Pr
   if (!used.length) return false;
   await db
     .update(accounts)
-    .set({ status: 2 })
-    .where(and(eq(accounts.id, accountId), eq(accounts.status, 1)));
+    .set({ status: AccountStatus.confirmed })
+    .where(and(eq(accounts.id, accountId), eq(accounts.status, AccountStatus.codePending)));
   return true;
 }
 
@@ -149,7 +119,11 @@ export async function startRecovery(
 ): Promise<void> {
   await db
     .update(accounts)
-    .set({ tempPasswordHash: tempHash, tempPasswordExpiresAt: expiresAt, status: 0 })
+    .set({
+      tempPasswordHash: tempHash,
+      tempPasswordExpiresAt: expiresAt,
+      status: AccountStatus.newPasswordPending,
+    })
     .where(eq(accounts.id, accountId));
 }
 
@@ -175,13 +149,20 @@ export async function setPassword(
 }
 
 export async function hasAdministrator(db: Db): Promise<boolean> {
-  const rows = await db.select({ id: accounts.id }).from(accounts).where(gte(accounts.type, 100)).limit(1);
+  const rows = await db
+    .select({ id: accounts.id })
+    .from(accounts)
+    .where(gte(accounts.type, AccountType.admin))
+    .limit(1);
   return rows.length > 0;
 }
 
+const PENDING = sql.raw(String(AccountStatus.newPasswordPending));
+const CONFIRMED = sql.raw(String(AccountStatus.confirmed));
+
 /**
  * Makes an existing account an active administrator. With a new password any recovery ends; without
- * one, a recovery under way (status 0) goes on.
+ * one, a recovery under way goes on.
  */
 export async function makeAdministrator(
   db: Db,
@@ -191,11 +172,18 @@ export async function makeAdministrator(
   await db
     .update(accounts)
     .set({
-      type: sql`GREATEST(${accounts.type}, 100)`,
-      activated: 1,
+      type: sql`GREATEST(${accounts.type}, ${sql.raw(String(AccountType.admin))})`,
+      activated: Activation.on,
       ...(passwordHash
-        ? { passwordHash, tempPasswordHash: null, tempPasswordExpiresAt: null, status: 2 }
-        : { status: sql`CASE WHEN ${accounts.status} = 0 THEN 0 ELSE 2 END` }),
+        ? {
+            passwordHash,
+            tempPasswordHash: null,
+            tempPasswordExpiresAt: null,
+            status: AccountStatus.confirmed,
+          }
+        : {
+            status: sql`CASE WHEN ${accounts.status} = ${PENDING} THEN ${PENDING} ELSE ${CONFIRMED} END`,
+          }),
     })
     .where(eq(accounts.id, accountId));
 }

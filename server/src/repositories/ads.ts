@@ -1,5 +1,7 @@
-import { asc, count, eq, sql } from 'drizzle-orm';
+import { asc, count, eq } from 'drizzle-orm';
 import type { Db } from '../db/index.js';
+import { toggled } from './sql.js';
+import { OnOff } from '@quivra/protocol';
 import { ads } from '../db/schema.js';
 
 export interface AdRow {
@@ -14,7 +16,7 @@ const columns = { id: ads.id, img: ads.img, status: ads.status, createdAt: ads.c
 /** Every ad, oldest first, or only the switched-on ones. */
 export async function listAds(db: Db, opts: { onlyOn: boolean }): Promise<AdRow[]> {
   const q = db.select(columns).from(ads);
-  return (opts.onlyOn ? q.where(eq(ads.status, 2)) : q).orderBy(asc(ads.id));
+  return (opts.onlyOn ? q.where(eq(ads.status, OnOff.on)) : q).orderBy(asc(ads.id));
 }
 
 export async function countAds(db: Db): Promise<number> {
@@ -22,7 +24,7 @@ export async function countAds(db: Db): Promise<number> {
   return row?.n ?? 0;
 }
 
-export async function insertAd(db: Db, img: string, status = 2): Promise<number> {
+export async function insertAd(db: Db, img: string, status: number = OnOff.on): Promise<number> {
   const [row] = await db.insert(ads).values({ img, status }).returning({ id: ads.id });
   return row!.id;
 }
@@ -37,7 +39,7 @@ export async function removeAd(db: Db, id: number): Promise<string | null> {
 export async function toggleAd(db: Db, id: number): Promise<boolean> {
   const rows = await db
     .update(ads)
-    .set({ status: sql`case when ${ads.status} = 2 then 1 else 2 end` })
+    .set({ status: toggled(ads.status) })
     .where(eq(ads.id, id))
     .returning({ id: ads.id });
   return rows.length > 0;

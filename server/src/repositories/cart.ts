@@ -1,53 +1,13 @@
-import { and, asc, eq, gt, inArray, lte, sql, type AnyColumn } from 'drizzle-orm';
+import { and, asc, eq, gt, inArray, lte, sql } from 'drizzle-orm';
 import type { Db } from '../db/index.js';
-import { cartItems, categories, products } from '../db/schema.js';
+import { cartItems, products } from '../db/schema.js';
 import { sha256 } from '../lib/crypto.js';
-import { text, type WireRow } from '../lib/wire.js';
+import type { ProductRow } from './products.js';
+import { sqlDisplayDate } from './sql.js';
 
 /** Cart owners: an account's cart, or a guest device's cart under the hash of its token. */
 export const accountOwner = (accountId: number) => `a:${accountId}`;
 export const deviceOwner = (deviceToken: string) => `d:${sha256(deviceToken)}`;
-
-export type ProductRow = typeof products.$inferSelect;
-
-/**
- * The display date of a row's creation in the business time zone, formatted by the database like
- * displayDate(): building an Intl formatter per line cost more than the whole cart query.
- */
-export const sqlDisplayDate = (column: AnyColumn, timeZone: string) =>
-  sql<string>`to_char(${column} at time zone ${timeZone}, 'YYYY-MM-DD HH24:MI')`;
-
-/** A product as the wire sends it, nested in cart and invoice lines. */
-export function productRecord(p: ProductRow, ddate: string, price: string = p.price): WireRow {
-  return {
-    id: String(p.id),
-    title: p.title,
-    img: p.img,
-    price,
-    category: String(p.categoryId),
-    unit: p.unit,
-    value: p.value,
-    quantity: String(p.quantity),
-    status: String(p.status),
-    ddate,
-    dateTime: text(p.createdAt),
-  };
-}
-
-/** Prices are numeric(12,2) texts; sums are done in whole halalas so that 0.1 + 0.2 stays exact. */
-export const toCents = (price: string) => Math.round(Number(price) * 100);
-export const fromCents = (cents: number) => (cents / 100).toFixed(2);
-
-/** True when the product exists, is switched on and its category is switched on too. */
-export async function isOffered(db: Db, productId: number): Promise<boolean> {
-  const rows = await db
-    .select({ id: products.id })
-    .from(products)
-    .innerJoin(categories, eq(categories.id, products.categoryId))
-    .where(and(eq(products.id, productId), eq(products.status, 2), eq(categories.status, 2)))
-    .limit(1);
-  return rows.length > 0;
-}
 
 /** One more unit; a new line when the product is not in the cart yet. */
 export async function addUnit(db: Db, owner: string, productId: number): Promise<void> {
@@ -85,19 +45,21 @@ export async function deleteLine(db: Db, owner: string, productId: number): Prom
   return rows.length > 0;
 }
 
-export interface CartLine {
+/** A line of a cart being paid: what it holds, locked. */
+export interface LockedLine {
   id: number;
   count: number;
-  createdAt: Date;
   product: ProductRow;
 }
 
+/** A line of a cart as it is shown, with its product's display date. */
+export interface CartLine extends LockedLine {
+  createdAt: Date;
+  ddate: string;
+}
+
 /** The cart's lines in the order they were first added, with each product's display date. */
-export async function cartLines(
-  db: Db,
-  owner: string,
-  timeZone: string,
-): Promise<(CartLine & { ddate: string })[]> {
+export async function cartLines(db: Db, owner: string, timeZone: string): Promise<CartLine[]> {
   return db
     .select({
       id: cartItems.id,
@@ -116,9 +78,9 @@ export async function cartLines(
  * The cart's lines, locked until the transaction ends, so that a second payment of the same cart
  * waits and then finds it empty, and a unit added meanwhile is not dropped unpaid.
  */
-export async function lockCartLines(tx: Db, owner: string): Promise<CartLine[]> {
+export async function lockCartLines(tx: Db, owner: string): Promise<LockedLine[]> {
   return tx
-    .select({ id: cartItems.id, count: cartItems.count, createdAt: cartItems.createdAt, product: products })
+    .select({ id: cartItems.id, count: cartItems.count, product: products })
     .from(cartItems)
     .innerJoin(products, eq(products.id, cartItems.productId))
     .where(eq(cartItems.owner, owner))

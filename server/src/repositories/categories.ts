@@ -1,5 +1,7 @@
 import { asc, count, eq, sql } from 'drizzle-orm';
 import type { Db } from '../db/index.js';
+import { isOn, toggled } from './sql.js';
+import { OnOff } from '@quivra/protocol';
 import { categories, products } from '../db/schema.js';
 
 export interface CategoryRow {
@@ -15,7 +17,7 @@ export interface CategoryRow {
 export async function listCategories(db: Db, opts: { countOnly: 'all' | 'on' }): Promise<CategoryRow[]> {
   const counted =
     opts.countOnly === 'on'
-      ? sql<number>`(count(${products.id}) filter (where ${products.status} = 2))::int`
+      ? sql<number>`(count(${products.id}) filter (where ${isOn(products.status)}))::int`
       : sql<number>`count(${products.id})::int`;
   return db
     .select({
@@ -41,7 +43,7 @@ export async function countCategories(db: Db): Promise<number> {
   return row?.n ?? 0;
 }
 
-export async function insertCategory(db: Db, title: string, status = 2): Promise<number> {
+export async function insertCategory(db: Db, title: string, status: number = OnOff.on): Promise<number> {
   const [row] = await db.insert(categories).values({ title, status }).returning({ id: categories.id });
   return row!.id;
 }
@@ -60,7 +62,7 @@ export async function renameCategory(db: Db, id: number, title: string): Promise
 export async function toggleCategory(db: Db, id: number): Promise<boolean> {
   const rows = await db
     .update(categories)
-    .set({ status: sql`case when ${categories.status} = 2 then 1 else 2 end` })
+    .set({ status: toggled(categories.status) })
     .where(eq(categories.id, id))
     .returning({ id: categories.id });
   return rows.length > 0;

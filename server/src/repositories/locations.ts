@@ -1,7 +1,8 @@
-import { and, asc, eq, sql, type SQL } from 'drizzle-orm';
+import { and, asc, eq, type SQL } from 'drizzle-orm';
 import type { Db } from '../db/index.js';
+import { toggled } from './sql.js';
+import { ListType, LocationChoice, OnOff } from '@quivra/protocol';
 import { locations } from '../db/schema.js';
-import { text, type WireRow } from '../lib/wire.js';
 
 export type LocationRow = typeof locations.$inferSelect;
 
@@ -9,20 +10,7 @@ export type LocationRow = typeof locations.$inferSelect;
  * The cart's location choice uses "0" (nothing chosen) and "100" (add a new location) beside real ids,
  * so no location may ever carry one of them.
  */
-export const RESERVED_LOCATION_IDS = new Set([0, 100]);
-
-export function locationRecord(l: LocationRow): WireRow {
-  return {
-    id: String(l.id),
-    title: l.title,
-    account: String(l.accountId),
-    latitude: String(l.latitude),
-    longitude: String(l.longitude),
-    address: l.address,
-    status: String(l.status),
-    dateTime: text(l.createdAt),
-  };
-}
+export const RESERVED_LOCATION_IDS = new Set<number>([LocationChoice.none, LocationChoice.addNew]);
 
 /**
  * Which rows a caller may see or change in one list: list 1 is each customer's own; lists 2 and 3 are
@@ -30,7 +18,7 @@ export function locationRecord(l: LocationRow): WireRow {
  */
 function scope(listType: number, accountId: number): SQL {
   const inList = eq(locations.listType, listType);
-  return listType === 1 ? and(inList, eq(locations.accountId, accountId))! : inList;
+  return listType === ListType.own ? and(inList, eq(locations.accountId, accountId))! : inList;
 }
 
 /** One entry, only where the caller's scope reaches it. */
@@ -85,7 +73,7 @@ export async function toggleLocation(
 ): Promise<boolean> {
   const rows = await db
     .update(locations)
-    .set({ status: sql`case when ${locations.status} = 2 then 1 else 2 end` })
+    .set({ status: toggled(locations.status) })
     .where(entryInScope(id, listType, accountId))
     .returning({ id: locations.id });
   return rows.length > 0;
@@ -104,9 +92,9 @@ export async function findDeliveryLocation(
     .where(
       and(
         eq(locations.id, id),
-        eq(locations.listType, 1),
+        eq(locations.listType, ListType.own),
         eq(locations.accountId, accountId),
-        eq(locations.status, 2),
+        eq(locations.status, OnOff.on),
       ),
     )
     .limit(1);

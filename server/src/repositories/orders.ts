@@ -1,54 +1,35 @@
 import { and, asc, desc, eq, inArray, sql } from 'drizzle-orm';
+import { OrderStatus, PayRefusal, type PaymentType } from '@quivra/protocol';
 import type { Db } from '../db/index.js';
-import { accounts, categories, orderLines, orders, products } from '../db/schema.js';
-import { text, type WireRow } from '../lib/wire.js';
-import {
-  accountOwner,
-  deleteCartLines,
-  fromCents,
-  lockCartLines,
-  productRecord,
-  sqlDisplayDate,
-  toCents,
-} from './cart.js';
+import { accounts, orderLines, orders, products } from '../db/schema.js';
+import type { Halalas } from '../domain/money.js';
+import { OrderCreated, type Move } from '../domain/orders.js';
+import { accountOwner, deleteCartLines, lockCartLines } from './cart.js';
 import { findDeliveryLocation } from './locations.js';
 import { insertNotification } from './notifications.js';
+import { giveBackStock, offeredProductIds, takeStock, type ProductRow } from './products.js';
+import { sqlDisplayDate } from './sql.js';
 
-/**
- * Why a payment was refused; the app turns each into its Arabic message. The reply's `id` carries the number.
- * Nothing is written when a payment is refused.
- */
-export const PayRefusal = {
-  /** The location is not a switched-on delivery location of this customer (the choice's "0" and "100" included). */
-  badLocation: -1,
-  /** The cart has no lines. */
-  emptyCart: -2,
-  /** A line asks for more units than the stock holds. */
-  notEnoughStock: -3,
-  /** A product in the cart, or its category, has been switched off since it was added. */
-  notOffered: -4,
-} as const;
+export type OrderRow = typeof orders.$inferSelect;
 
 class Refused extends Error {
-  constructor(readonly code: number) {
+  constructor(readonly code: PayRefusal) {
     super(`payment refused: ${code}`);
   }
 }
 
-export const orderCreatedText = (id: number) => `تم استلام طلبك #${id} وهو قيد المراجعة`;
-
 export type PayResult =
-  { ok: true; orderId: number; accountId: number; message: string } | { ok: false; code: number };
+  { ok: true; orderId: number; accountId: number; message: string } | { ok: false; code: PayRefusal };
 
 /**
  * Turns an account's cart into one order, all or nothing: the order with the location copied, its lines at
- * today's prices, the stock reserved and the cart emptied.
+ * today's prices, the stock reserved and the cart emptied. Nothing is written when a payment is refused.
  */
 export async function payCart(
   db: Db,
   accountId: number,
   locationId: number,
-  paymentType: 1 | 2,
+  paymentType: PaymentType,
 ): Promise<PayResult> {
   const owner = accountOwner(accountId);
   try {
@@ -59,27 +40,19 @@ export async function payCart(
       const lines = await lockCartLines(tx, owner);
       if (!lines.length) throw new Refused(PayRefusal.emptyCart);
 
-      const productIds = lines.map((l) => l.product.id);
-      const offered = await tx
-        .select({ id: products.id })
-        .from(products)
-        .innerJoin(categories, eq(categories.id, products.categoryId))
-        .where(and(inArray(products.id, productIds), eq(products.status, 2), eq(categories.status, 2)));
-      if (offered.length !== new Set(productIds).size) throw new Refused(PayRefusal.notOffered);
+      const productIds = new Set(lines.map((l) => l.product.id));
+      const offered = await offeredProductIds(tx, [...productIds]);
+      if (offered.size !== productIds.size) throw new Refused(PayRefusal.notOffered);
 
       // Reserve stock with a conditional decrement, in product order (lines are sorted so), so that two
       // payments never sell the same last unit and never wait on each other in a cycle.
-      const priced: { productId: number; count: number; price: string }[] = [];
+      const priced: { productId: number; count: number; price: Halalas }[] = [];
       for (const line of lines) {
-        const [row] = await tx
-          .update(products)
-          .set({ quantity: sql`${products.quantity} - ${line.count}` })
-          .where(and(eq(products.id, line.product.id), sql`${products.quantity} >= ${line.count}`))
-          .returning({ price: products.price });
-        if (!row) throw new Refused(PayRefusal.notEnoughStock);
-        priced.push({ productId: line.product.id, count: line.count, price: row.price });
+        const taken = await takeStock(tx, line.product.id, line.count);
+        if (!taken) throw new Refused(PayRefusal.notEnoughStock);
+        priced.push({ productId: line.product.id, count: line.count, price: taken.price });
       }
-      const amount = priced.reduce((sum, l) => sum + l.count * toCents(l.price), 0);
+      const amount = priced.reduce((sum, l) => sum + l.count * l.price, 0);
 
       const [account] = await tx
         .select({ currency: accounts.currency })
@@ -90,11 +63,11 @@ export async function payCart(
         .values({
           accountId,
           paymentType,
-          status: 1,
+          status: OrderCreated.status,
           locationId: location.id,
           locationTitle: location.title,
           address: location.address,
-          amount: fromCents(amount),
+          amount,
           currency: account?.currency ?? 'SAR',
         })
         .returning({ id: orders.id });
@@ -105,12 +78,12 @@ export async function payCart(
         owner,
         lines.map((l) => l.id),
       );
-      const message = orderCreatedText(order.id);
+      const message = OrderCreated.ar(order.id);
       await insertNotification(tx, {
         accountId,
         actionId: order.id,
         msgAr: message,
-        msg: `Order #${order.id} received`,
+        msg: OrderCreated.en(order.id),
       });
       return { ok: true as const, orderId: order.id, accountId, message };
     });
@@ -119,35 +92,6 @@ export async function payCart(
     throw err;
   }
 }
-
-/** The moves an order can make: from which statuses, to which, and whether its stock goes back on the shelf. */
-export const Moves = {
-  approve: { from: [1], to: 2, giveBack: false, ar: (id: number) => `تم تأكيد طلبك #${id}`, en: 'confirmed' },
-  reject: {
-    from: [1, 2],
-    to: 3,
-    giveBack: true,
-    ar: (id: number) => `تم إلغاء طلبك #${id}`,
-    en: 'cancelled',
-  },
-  cancel: {
-    from: [1],
-    to: 3,
-    giveBack: true,
-    ar: (id: number) => `تم إلغاء طلبك #${id} بناءً على طلبك`,
-    en: 'cancelled',
-  },
-  done: { from: [2], to: 4, giveBack: false, ar: (id: number) => `تم توصيل طلبك #${id}`, en: 'delivered' },
-  incomplete: {
-    from: [2],
-    to: 5,
-    giveBack: true,
-    ar: (id: number) => `طلبك #${id} غير مكتمل`,
-    en: 'incomplete',
-  },
-} as const;
-
-export type Move = (typeof Moves)[keyof typeof Moves];
 
 export interface MoveOptions {
   /** The staff member acting, recorded on the order and the notification; null for the customer. */
@@ -190,12 +134,7 @@ export async function moveOrder(
         .where(eq(orderLines.orderId, orderId))
         .groupBy(orderLines.productId)
         .orderBy(asc(orderLines.productId));
-      for (const l of lines) {
-        await tx
-          .update(products)
-          .set({ quantity: sql`${products.quantity} + ${l.count}` })
-          .where(eq(products.id, l.productId));
-      }
+      for (const l of lines) await giveBackStock(tx, l.productId, l.count);
     }
     const message = move.ar(orderId);
     await insertNotification(tx, {
@@ -203,16 +142,11 @@ export async function moveOrder(
       byAccountId: opts.staffId,
       actionId: orderId,
       msgAr: message,
-      msg: `Order #${orderId} ${move.en}`,
+      msg: move.en(orderId),
     });
     return { accountId: moved.accountId, message };
   });
 }
-
-/** Statuses of each stage: new, in processing, archive. */
-export const STAGE_STATUSES: Record<number, number[]> = { 1: [1], 2: [2], 3: [3, 4, 5] };
-/** The archive lists hold only the newest orders. */
-export const ARCHIVE_LIMIT = 500;
 
 /**
  * One stage's orders, newest first; `accountId` null means every customer's. The queries fit
@@ -221,12 +155,13 @@ export const ARCHIVE_LIMIT = 500;
  */
 export async function listOrders(
   db: Db,
-  statuses: number[],
+  statuses: readonly OrderStatus[],
   accountId: number | null,
   timeZone: string,
   limit?: number,
 ) {
-  const stage = statuses.length === 1 ? eq(orders.status, statuses[0]!) : inArray(orders.status, statuses);
+  const stage =
+    statuses.length === 1 ? eq(orders.status, statuses[0]!) : inArray(orders.status, [...statuses]);
   const q = db
     .select({
       order: orders,
@@ -245,56 +180,23 @@ export async function listOrders(
 
 export type OrderListRow = Awaited<ReturnType<typeof listOrders>>[number];
 
-export function orderRecord(r: OrderListRow): WireRow {
-  const o = r.order;
-  return {
-    id: String(o.id),
-    account: String(o.accountId),
-    // Customers who registered with only an e-mail or a number have no name: show what they signed up with.
-    name: [r.name, r.fname].filter(Boolean).join(' ') || r.login,
-    mobile: r.mobile ?? '',
-    type: String(o.paymentType),
-    admin: text(o.adminId),
-    delivery: text(o.deliveryId),
-    location: String(o.locationId),
-    locationTitle: o.locationTitle,
-    address: o.address,
-    amount: o.amount,
-    currency: o.currency,
-    comment: o.comment,
-    status: String(o.status),
-    dateTime: text(o.createdAt),
-    ddate: r.ddate,
-  };
-}
-
-export async function findOrder(db: Db, orderId: number) {
+export async function findOrder(db: Db, orderId: number): Promise<OrderRow | null> {
   const rows = await db.select().from(orders).where(eq(orders.id, orderId)).limit(1);
   return rows[0] ?? null;
 }
 
-/** An order's lines as invoice lines: the product record carries the unit price paid. */
-export async function invoiceLines(
-  db: Db,
-  order: typeof orders.$inferSelect,
-  timeZone: string,
-): Promise<WireRow[]> {
-  const rows = await db
+export interface InvoiceLine {
+  line: typeof orderLines.$inferSelect;
+  product: ProductRow;
+  ddate: string;
+}
+
+/** An order's lines with their products, in the order they were paid. */
+export async function invoiceLines(db: Db, orderId: number, timeZone: string): Promise<InvoiceLine[]> {
+  return db
     .select({ line: orderLines, product: products, ddate: sqlDisplayDate(products.createdAt, timeZone) })
     .from(orderLines)
     .innerJoin(products, eq(products.id, orderLines.productId))
-    .where(eq(orderLines.orderId, order.id))
+    .where(eq(orderLines.orderId, orderId))
     .orderBy(asc(orderLines.id));
-  return rows.map(({ line, product, ddate }) => ({
-    id: String(line.id),
-    product: productRecord(product, ddate, line.price),
-    account: String(order.accountId),
-    count: String(line.count),
-    acceptBy: text(order.adminId) ?? '0',
-    driver: text(order.deliveryId) ?? '0',
-    cost: fromCents(line.count * toCents(line.price)),
-    invoice: String(order.id),
-    status: String(order.status),
-    dateTime: text(line.createdAt),
-  }));
 }

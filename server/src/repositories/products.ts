@@ -1,27 +1,22 @@
-import { and, asc, count, eq, sql } from 'drizzle-orm';
+import { and, asc, count, eq, inArray, sql } from 'drizzle-orm';
 import type { Db } from '../db/index.js';
 import { categories, products } from '../db/schema.js';
+import { OnOff } from '@quivra/protocol';
+import { MAX_ROW_ID } from '../domain/ids.js';
+import { sqlDisplayDate, toggled } from './sql.js';
+import { isForeignKeyViolation } from './errors.js';
 
-export interface ProductRow {
-  id: number;
-  title: string;
-  img: string;
-  price: string;
-  categoryId: number;
-  unit: string;
-  value: string;
-  quantity: number;
-  status: number;
-  createdAt: Date;
-}
+export type ProductRow = typeof products.$inferSelect;
+/** A product with its display date, made by the database. */
+export type DatedProduct = ProductRow & { ddate: string };
 
 /** A product as it is stored, before the database gives it an id and a date; status has a default. */
 export type NewProduct = Omit<ProductRow, 'id' | 'createdAt' | 'status'> & { status?: number };
 
 /** The largest stock a product can hold (the column is a 32-bit integer). */
-export const MAX_QUANTITY = 2_147_483_647;
+export const MAX_QUANTITY = MAX_ROW_ID;
 
-const columns = {
+const columns = (timeZone: string) => ({
   id: products.id,
   title: products.title,
   img: products.img,
@@ -32,17 +27,21 @@ const columns = {
   quantity: products.quantity,
   status: products.status,
   createdAt: products.createdAt,
-};
+  ddate: sqlDisplayDate(products.createdAt, timeZone),
+});
 
-/** What customers may see: switched-on products of switched-on categories, optionally of one category. */
-export async function listActiveProducts(db: Db, categoryId?: number): Promise<ProductRow[]> {
-  const where = and(
-    eq(products.status, 2),
-    eq(categories.status, 2),
-    categoryId === undefined ? undefined : eq(products.categoryId, categoryId),
-  );
+/** On sale: the product and its category are both switched on. */
+const onSale = and(eq(products.status, OnOff.on), eq(categories.status, OnOff.on));
+
+/** What customers may see: products on sale, optionally of one category. */
+export async function listActiveProducts(
+  db: Db,
+  timeZone: string,
+  categoryId?: number,
+): Promise<DatedProduct[]> {
+  const where = and(onSale, categoryId === undefined ? undefined : eq(products.categoryId, categoryId));
   return db
-    .select(columns)
+    .select(columns(timeZone))
     .from(products)
     .innerJoin(categories, eq(categories.id, products.categoryId))
     .where(where)
@@ -50,25 +49,49 @@ export async function listActiveProducts(db: Db, categoryId?: number): Promise<P
 }
 
 /** Every product of one category, switched on or off. */
-export async function listCategoryProducts(db: Db, categoryId: number): Promise<ProductRow[]> {
+export async function listCategoryProducts(
+  db: Db,
+  categoryId: number,
+  timeZone: string,
+): Promise<DatedProduct[]> {
   return db
-    .select(columns)
+    .select(columns(timeZone))
     .from(products)
     .where(eq(products.categoryId, categoryId))
     .orderBy(asc(products.id));
 }
+
+/** Which of these products are on sale. */
+export async function offeredProductIds(db: Db, ids: number[]): Promise<Set<number>> {
+  if (!ids.length) return new Set();
+  const rows = await db
+    .select({ id: products.id })
+    .from(products)
+    .innerJoin(categories, eq(categories.id, products.categoryId))
+    .where(and(inArray(products.id, ids), onSale));
+  return new Set(rows.map((r) => r.id));
+}
+
+/** True when the product exists and is on sale. */
+export const isOffered = async (db: Db, id: number) => (await offeredProductIds(db, [id])).has(id);
 
 export async function countProducts(db: Db): Promise<number> {
   const [row] = await db.select({ n: count() }).from(products);
   return row?.n ?? 0;
 }
 
-export async function insertProduct(db: Db, p: NewProduct): Promise<number> {
-  const [row] = await db
-    .insert(products)
-    .values({ ...p, status: p.status ?? 2 })
-    .returning({ id: products.id });
-  return row!.id;
+/** Inserts a product; null when its category does not exist (also when it was removed just now). */
+export async function insertProduct(db: Db, p: NewProduct): Promise<number | null> {
+  try {
+    const [row] = await db
+      .insert(products)
+      .values({ ...p, status: p.status ?? OnOff.on })
+      .returning({ id: products.id });
+    return row!.id;
+  } catch (err) {
+    if (isForeignKeyViolation(err)) return null;
+    throw err;
+  }
 }
 
 /** Adds to the stock; false when the product does not exist or the stock would overflow. */
@@ -81,21 +104,32 @@ export async function addStock(db: Db, id: number, n: number): Promise<boolean> 
   return rows.length > 0;
 }
 
-/** Takes from the stock in one statement; false when the product does not exist or holds fewer than n. */
-export async function takeStock(db: Db, id: number, n: number): Promise<boolean> {
-  const rows = await db
+/**
+ * Takes from the stock in one statement; false when the product does not exist or holds fewer than n.
+ * Answers the unit price, so that a payment reserves and prices a line in one step.
+ */
+export async function takeStock(db: Db, id: number, n: number): Promise<{ price: number } | null> {
+  const [row] = await db
     .update(products)
     .set({ quantity: sql`${products.quantity} - ${n}` })
     .where(and(eq(products.id, id), sql`${products.quantity} >= ${n}`))
-    .returning({ id: products.id });
-  return rows.length > 0;
+    .returning({ price: products.price });
+  return row ?? null;
+}
+
+/** Puts units back on the shelf (an order that will not be delivered). */
+export async function giveBackStock(db: Db, id: number, n: number): Promise<void> {
+  await db
+    .update(products)
+    .set({ quantity: sql`${products.quantity} + ${n}` })
+    .where(eq(products.id, id));
 }
 
 /** Switches a product on or off; false when there is none with that id. */
 export async function toggleProduct(db: Db, id: number): Promise<boolean> {
   const rows = await db
     .update(products)
-    .set({ status: sql`case when ${products.status} = 2 then 1 else 2 end` })
+    .set({ status: toggled(products.status) })
     .where(eq(products.id, id))
     .returning({ id: products.id });
   return rows.length > 0;

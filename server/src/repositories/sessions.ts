@@ -1,4 +1,4 @@
-import { and, eq, isNull } from 'drizzle-orm';
+import { and, eq, isNull, ne } from 'drizzle-orm';
 import type { Db } from '../db/index.js';
 import { accounts, sessions } from '../db/schema.js';
 import { newSessionKey, sha256 } from '../lib/crypto.js';
@@ -8,12 +8,20 @@ export interface SessionAccount {
   accountId: number;
   type: number;
   status: number;
+  /** The device's push token kept with the session, if any. */
+  pushToken: string | null;
 }
 
 /** The live session of a key, if any, and its account. Switched-off accounts have no live session. */
 export async function findSession(db: Db, key: string): Promise<SessionAccount | null> {
   const rows = await db
-    .select({ sessionId: sessions.id, accountId: accounts.id, type: accounts.type, status: accounts.status })
+    .select({
+      sessionId: sessions.id,
+      accountId: accounts.id,
+      type: accounts.type,
+      status: accounts.status,
+      pushToken: sessions.pushToken,
+    })
     .from(sessions)
     .innerJoin(accounts, eq(accounts.id, sessions.accountId))
     .where(and(eq(sessions.keyHash, sha256(key)), isNull(sessions.revokedAt), eq(accounts.activated, 1)))
@@ -30,4 +38,21 @@ export async function createSession(db: Db, accountId: number, pushToken: string
 
 export async function revokeSession(db: Db, sessionId: number): Promise<void> {
   await db.update(sessions).set({ revokedAt: new Date(), pushToken: null }).where(eq(sessions.id, sessionId));
+}
+
+export async function setSessionPushToken(db: Db, sessionId: number, pushToken: string): Promise<void> {
+  await db.update(sessions).set({ pushToken }).where(eq(sessions.id, sessionId));
+}
+
+/** Ends every session of an account except `keep`. */
+export async function revokeOtherSessions(
+  db: Db,
+  accountId: number,
+  keep: number | null = null,
+): Promise<void> {
+  const others = keep === null ? undefined : ne(sessions.id, keep);
+  await db
+    .update(sessions)
+    .set({ revokedAt: new Date(), pushToken: null })
+    .where(and(eq(sessions.accountId, accountId), isNull(sessions.revokedAt), others));
 }

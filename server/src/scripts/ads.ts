@@ -1,45 +1,39 @@
-import type { Script } from './registry.js';
-import { P } from './registry.js';
-import { action, REFUSED, text, type WireRow } from '../lib/wire.js';
+import { EMPTY_ID, NO_PICTURE, OnOff } from '@quivra/protocol';
+import { script } from './registry.js';
+import { V } from './values.js';
+import { action, REFUSED, type WireRow } from '../lib/wire.js';
 import { MAX_PICTURE_BASE64, removePicture, storeBase64Picture } from '../lib/images.js';
-import { insertAd, listAds, removeAd, toggleAd, type AdRow } from '../repositories/ads.js';
-import { toRowId } from './products.js';
-
-const adWire = (a: AdRow): WireRow => ({
-  id: text(a.id),
-  img: a.img,
-  status: text(a.status),
-  dateTime: text(a.createdAt),
-});
+import { adRecord } from '../encoders/catalogue.js';
+import { insertAd, listAds, removeAd, toggleAd } from '../repositories/ads.js';
 
 /** The banner shown when no ad is switched on: the app draws its own default picture for id "0". */
-const PLACEHOLDER_AD: WireRow = { id: '0', img: '0', status: '2', dateTime: null };
+const PLACEHOLDER_AD: WireRow = { id: EMPTY_ID, img: NO_PICTURE, status: String(OnOff.on), dateTime: null };
 
-const scripts: Script[] = [
-  {
+export default [
+  script({
     name: 'getActiveAds.php',
     role: 'guest',
     refusal: [PLACEHOLDER_AD],
     async handler({ db }) {
       const rows = await listAds(db, { onlyOn: true });
-      return rows.length ? rows.map(adWire) : [PLACEHOLDER_AD];
+      return rows.length ? rows.map(adRecord) : [PLACEHOLDER_AD];
     },
-  },
-  {
+  }),
+  script({
     name: 'getAds.php',
     role: 'staff',
     refusal: [],
     async handler({ db }) {
-      return (await listAds(db, { onlyOn: false })).map(adWire);
+      return (await listAds(db, { onlyOn: false })).map(adRecord);
     },
-  },
-  {
+  }),
+  script({
     name: 'uploadAdsImg.php',
     method: 'POST',
     role: 'staff',
-    params: { img: { required: true, max: MAX_PICTURE_BASE64 } },
+    params: { img: V.text(MAX_PICTURE_BASE64) },
     async handler({ params, db, app, reply }) {
-      const img = await storeBase64Picture(app.filesDir, 'ads', params.img!);
+      const img = await storeBase64Picture(app.filesDir, 'ads', params.img);
       if (!img) {
         reply.code(400);
         return REFUSED;
@@ -52,29 +46,24 @@ const scripts: Script[] = [
       }
       return action(1);
     },
-  },
-  {
+  }),
+  script({
     name: 'delAds.php',
     role: 'staff',
-    params: { id: P.id },
+    params: { id: V.id },
     async handler({ params, db, app }) {
-      const id = toRowId(params.id);
-      const img = id === null ? null : await removeAd(db, id);
+      const img = await removeAd(db, params.id);
       if (img === null) return REFUSED;
       await removePicture(app.filesDir, 'ads', img);
       return action(1);
     },
-  },
-  {
+  }),
+  script({
     name: 'changeAdsStatus.php',
     role: 'staff',
-    params: { id: P.id },
+    params: { id: V.id },
     async handler({ params, db }) {
-      const id = toRowId(params.id);
-      if (id === null || !(await toggleAd(db, id))) return REFUSED;
-      return action(1);
+      return (await toggleAd(db, params.id)) ? action(1) : REFUSED;
     },
-  },
+  }),
 ];
-
-export default scripts;

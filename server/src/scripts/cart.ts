@@ -1,23 +1,22 @@
+import { PaymentType, PayRefusal } from '@quivra/protocol';
 import type { Db } from '../db/index.js';
 import type { Caller } from '../plugins/auth.js';
 import { roleAtLeast } from '../plugins/auth.js';
-import { invalidateCatalogue } from '../lib/cache.js';
-import { action, listOrMarker, REFUSED, text } from '../lib/wire.js';
+import { action, listOrMarker, REFUSED } from '../lib/wire.js';
+import { cartLineRecord, invoiceLineRecord } from '../encoders/lines.js';
 import {
   accountOwner,
   addUnit,
   cartLines,
   deleteLine,
   deviceOwner,
-  fromCents,
-  isOffered,
-  productRecord,
   removeUnit,
-  toCents,
 } from '../repositories/cart.js';
-import { findOrder, invoiceLines, payCart, PayRefusal } from '../repositories/orders.js';
-import { dbId, notifyCustomer } from './orders.js';
-import { P, type Script } from './registry.js';
+import { findOrder, invoiceLines, payCart } from '../repositories/orders.js';
+import { isOffered } from '../repositories/products.js';
+import { notifyCustomer } from './notify.js';
+import { script, type Script } from './registry.js';
+import { V } from './values.js';
 
 /** A signed-in account's cart, or a guest's cart kept under the device token sent as `key`. */
 function cartOwner(caller: Caller): string | null {
@@ -26,40 +25,35 @@ function cartOwner(caller: Caller): string | null {
   return null;
 }
 
-const productParams = { id: P.id };
-
 /** A change to one line of the caller's cart: 1 when it was made, 0 when the product was not there. */
-function lineChange(
+const lineChange = (
   name: string,
   change: (db: Db, owner: string, productId: number) => Promise<boolean>,
-): Script {
-  return {
+): Script =>
+  script({
     name,
     role: 'guest',
-    params: productParams,
+    params: { id: V.id },
     async handler({ params, caller, db }) {
       const owner = cartOwner(caller);
-      const productId = dbId(params.id);
-      if (!owner || productId === null) return REFUSED;
-      return action((await change(db, owner, productId)) ? 1 : 0);
+      if (!owner) return REFUSED;
+      return action((await change(db, owner, params.id)) ? 1 : 0);
     },
-  };
-}
+  });
 
-const scripts: Script[] = [
-  {
+export default [
+  script({
     name: 'addToCart.php',
     role: 'guest',
-    params: productParams,
+    params: { id: V.id },
     async handler({ params, caller, db }) {
       const owner = cartOwner(caller);
-      const productId = dbId(params.id);
-      if (!owner || productId === null || !(await isOffered(db, productId))) return REFUSED;
-      await addUnit(db, owner, productId);
+      if (!owner || !(await isOffered(db, params.id))) return REFUSED;
+      await addUnit(db, owner, params.id);
       return action(1);
     },
-  },
-  {
+  }),
+  script({
     name: 'getCart.php',
     role: 'guest',
     async handler({ caller, db, config }) {
@@ -67,52 +61,36 @@ const scripts: Script[] = [
       if (!owner) return listOrMarker([]);
       const account = caller.role !== 'guest' && caller.session ? String(caller.session.accountId) : '0';
       const lines = await cartLines(db, owner, config.timezone);
-      return listOrMarker(
-        lines.map((l) => ({
-          id: String(l.id),
-          product: productRecord(l.product, l.ddate),
-          account,
-          count: String(l.count),
-          acceptBy: '0',
-          driver: '0',
-          cost: fromCents(l.count * toCents(l.product.price)),
-          invoice: '0',
-          status: '0',
-          dateTime: text(l.createdAt),
-        })),
-      );
+      return listOrMarker(lines.map((l) => cartLineRecord(l, account)));
     },
-  },
+  }),
   lineChange('removeFromCart.php', removeUnit),
   lineChange('deleteFromCart.php', deleteLine),
-  {
+  script({
     // Answers the new order's id, or a negative number naming the refusal (PayRefusal).
     name: 'cartPay.php',
     role: 'customer',
-    params: { id: P.id, type: { required: true, max: 1, pattern: /^[12]$/ } },
+    // The stock shown in the catalogue goes down.
+    changesCatalogue: true,
+    params: { id: V.id, type: V.code<PaymentType>('^[12]$') },
+    unknownRow: { rows: action(PayRefusal.badLocation) },
     async handler({ params, caller, db, app }) {
-      const accountId = caller.session!.accountId;
-      const locationId = dbId(params.id);
-      if (locationId === null) return action(PayRefusal.badLocation);
-      const result = await payCart(db, accountId, locationId, params.type === '2' ? 2 : 1);
+      const result = await payCart(db, caller.session.accountId, params.id, params.type);
       if (!result.ok) return action(result.code);
-      invalidateCatalogue(); // the stock shown in the catalogue went down
       await notifyCustomer(app, result.accountId, result.message);
       return action(result.orderId);
     },
-  },
-  {
+  }),
+  script({
     name: 'getInvoice.php',
     role: 'customer',
-    params: { id: P.id },
+    params: { id: V.id },
     async handler({ params, caller, db, config }) {
-      const orderId = dbId(params.id);
-      const order = orderId === null ? null : await findOrder(db, orderId);
+      const order = await findOrder(db, params.id);
       if (!order) return REFUSED;
-      if (order.accountId !== caller.session!.accountId && !roleAtLeast(caller.role, 'staff')) return REFUSED;
-      return listOrMarker(await invoiceLines(db, order, config.timezone));
+      if (order.accountId !== caller.session.accountId && !roleAtLeast(caller.role, 'staff')) return REFUSED;
+      const lines = await invoiceLines(db, order.id, config.timezone);
+      return listOrMarker(lines.map((l) => invoiceLineRecord(order, l)));
     },
-  },
+  }),
 ];
-
-export default scripts;

@@ -1,8 +1,9 @@
-import type { Script } from './registry.js';
-import { P } from './registry.js';
+import { script } from './registry.js';
+import { V } from './values.js';
 import { roleAtLeast } from '../plugins/auth.js';
-import { action, REFUSED, text } from '../lib/wire.js';
-import { cachedCatalogue, invalidateCatalogue, sendableAnswer } from '../lib/cache.js';
+import { action, REFUSED } from '../lib/wire.js';
+import { sendableAnswer } from '../lib/cache.js';
+import { categoryRecord } from '../encoders/catalogue.js';
 import {
   insertCategory,
   listCategories,
@@ -10,79 +11,65 @@ import {
   renameCategory,
   toggleCategory,
 } from '../repositories/categories.js';
-import { toRowId } from './products.js';
 
-const scripts: Script[] = [
-  {
+export default [
+  script({
     name: 'getCategories.php',
     role: 'guest',
     refusal: [],
     // Customers see the count of products they can buy, so the home strip's pill matches the grid
     // and a category with nothing on sale stays hidden; staff see every product they manage.
-    async handler({ caller, db, request, reply }) {
+    async handler({ caller, db, app, request, reply }) {
       const staff = roleAtLeast(caller.role, 'staff');
-      const answer = await cachedCatalogue(db, staff ? 'categories:staff' : 'categories:public', async () => {
-        const rows = await listCategories(db, { countOnly: staff ? 'all' : 'on' });
-        return JSON.stringify(
-          rows.map((c) => ({
-            id: text(c.id),
-            title: c.title,
-            products: text(c.products),
-            status: text(c.status),
-            dateTime: text(c.createdAt),
-          })),
-        );
-      });
+      const answer = await app.catalogue.answer(
+        staff ? 'categories:staff' : 'categories:public',
+        async () => {
+          const rows = await listCategories(db, { countOnly: staff ? 'all' : 'on' });
+          return JSON.stringify(rows.map(categoryRecord));
+        },
+      );
       return sendableAnswer(answer, request, reply);
     },
-  },
-  {
+  }),
+  script({
     name: 'addCategories.php',
     role: 'staff',
-    params: { title: P.text(200) },
+    changesCatalogue: true,
+    params: { title: V.text(200) },
     async handler({ params, db }) {
-      const title = params.title!.trim();
+      const title = params.title.trim();
       if (!title) return REFUSED;
       await insertCategory(db, title);
-      invalidateCatalogue();
       return action(1);
     },
-  },
-  {
+  }),
+  script({
     name: 'editCategories.php',
     role: 'staff',
-    params: { id: P.id, title: P.text(200) },
+    changesCatalogue: true,
+    params: { id: V.id, title: V.text(200) },
     async handler({ params, db }) {
-      const id = toRowId(params.id);
-      const title = params.title!.trim();
-      if (id === null || !title || !(await renameCategory(db, id, title))) return REFUSED;
-      invalidateCatalogue();
-      return action(1);
+      const title = params.title.trim();
+      return title && (await renameCategory(db, params.id, title)) ? action(1) : REFUSED;
     },
-  },
-  {
+  }),
+  script({
     name: 'delCategories.php',
     role: 'staff',
-    params: { id: P.id },
+    changesCatalogue: true,
+    params: { id: V.id },
     // A category that still holds products is kept: its products would lose their place (and orders point at them).
     async handler({ params, db }) {
-      const id = toRowId(params.id);
-      if (id === null || (await removeCategory(db, id)) !== 'removed') return REFUSED;
-      invalidateCatalogue();
-      return action(1);
+      return (await removeCategory(db, params.id)) === 'removed' ? action(1) : REFUSED;
     },
-  },
-  {
+  }),
+  script({
     name: 'changeCategoriesStatus.php',
     role: 'staff',
-    params: { id: P.id },
+    changesCatalogue: true,
+    params: { id: V.id },
     async handler({ params, db }) {
-      const id = toRowId(params.id);
-      if (id === null || !(await toggleCategory(db, id))) return REFUSED;
-      invalidateCatalogue();
-      return action(1);
+      return (await toggleCategory(db, params.id)) ? action(1) : REFUSED;
     },
-  },
+  }),
 ];
-
-export default scripts;

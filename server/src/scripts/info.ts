@@ -1,7 +1,7 @@
-import type { Script } from './registry.js';
+import { script } from './registry.js';
 
-const scripts: Script[] = [
-  {
+export default [
+  script({
     // The business's phone for the customer's "call the provider"; id "0" when none is set.
     name: 'getSupportPhone.php',
     role: 'guest',
@@ -9,7 +9,5 @@ const scripts: Script[] = [
       const mobile = config.supportPhone.trim();
       return [{ id: mobile ? '1' : '0', mobile }];
     },
-  },
+  }),
 ];
-
-export default scripts;

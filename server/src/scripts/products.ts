@@ -1,8 +1,11 @@
-import type { Script } from './registry.js';
-import { P } from './registry.js';
-import { action, displayDate, listOrMarker, REFUSED, text, type WireRow } from '../lib/wire.js';
-import { cachedCatalogue, invalidateCatalogue, sendableAnswer } from '../lib/cache.js';
+import { NO_PICTURE } from '@quivra/protocol';
+import { script } from './registry.js';
+import { V } from './values.js';
+import { toHalalas } from '../domain/money.js';
+import { action, listOrMarker, REFUSED } from '../lib/wire.js';
+import { sendableAnswer } from '../lib/cache.js';
 import { MAX_PICTURE_BASE64, removePicture, storeBase64Picture } from '../lib/images.js';
+import { productRecord } from '../encoders/products.js';
 import { categoryExists } from '../repositories/categories.js';
 import {
   addStock,
@@ -11,154 +14,107 @@ import {
   listCategoryProducts,
   takeStock,
   toggleProduct,
-  type ProductRow,
 } from '../repositories/products.js';
 
-/** A product as the app reads it; cart and invoice lines nest the same shape. */
-export function productWire(p: ProductRow, timeZone: string): WireRow {
-  return {
-    id: text(p.id),
-    title: p.title,
-    img: p.img,
-    price: p.price,
-    category: text(p.categoryId),
-    unit: p.unit,
-    value: p.value,
-    quantity: text(p.quantity),
-    status: text(p.status),
-    ddate: displayDate(p.createdAt, timeZone),
-    dateTime: text(p.createdAt),
-  };
-}
-
-const MAX_ROW_ID = 2_147_483_647;
-
-/** A row id from a checked digits param; ids beyond the column's range name no row (null), not an error. */
-export function toRowId(digits: string | undefined): number | null {
-  if (digits === undefined) return null;
-  const n = Number(digits);
-  return Number.isSafeInteger(n) && n <= MAX_ROW_ID ? n : null;
-}
-
-/** Stock changes are at least one unit; zero or a leading-zero flood is refused by the pattern. */
-const positiveCount = { required: true, max: 9, pattern: /^[1-9]\d{0,8}$/ };
-
-const scripts: Script[] = [
-  {
+export default [
+  script({
     name: 'getProductsActivated.php',
     role: 'guest',
-    params: { id: P.optionalId },
+    params: { id: V.optionalId },
     refusal: [],
-    async handler({ params, db, config, request, reply }) {
-      const category = params.id === undefined ? undefined : toRowId(params.id);
-      if (category === null) return '[]';
-      const answer = await cachedCatalogue(db, `products:${category ?? 'all'}`, async () => {
-        const rows = await listActiveProducts(db, category);
-        return JSON.stringify(rows.map((p) => productWire(p, config.timezone)));
+    async handler({ params, db, config, app, request, reply }) {
+      const category = params.id;
+      const answer = await app.catalogue.answer(`products:${category ?? 'all'}`, async () => {
+        const rows = await listActiveProducts(db, config.timezone, category);
+        return JSON.stringify(rows.map((p) => productRecord(p, p.ddate)));
       });
       return sendableAnswer(answer, request, reply);
     },
-  },
-  {
+  }),
+  script({
     name: 'getProducts.php',
     role: 'staff',
-    params: { id: P.id },
+    params: { id: V.id },
     async handler({ params, db, config }) {
-      const id = toRowId(params.id);
-      const rows = id === null ? [] : await listCategoryProducts(db, id);
-      return listOrMarker(rows.map((p) => productWire(p, config.timezone)));
+      const rows = await listCategoryProducts(db, params.id, config.timezone);
+      return listOrMarker(rows.map((p) => productRecord(p, p.ddate)));
     },
-  },
-  {
+  }),
+  script({
     name: 'addProduct.php',
     method: 'POST',
     role: 'staff',
+    changesCatalogue: true,
     params: {
-      img: { required: true, max: MAX_PICTURE_BASE64 },
-      title: P.text(200),
-      price: P.decimal,
-      quantity: P.count,
-      category: P.id,
-      unit: P.text(40),
-      value: P.text(40),
+      img: V.text(MAX_PICTURE_BASE64),
+      title: V.text(200),
+      price: V.decimal,
+      quantity: V.count,
+      category: V.id,
+      unit: V.text(40),
+      value: V.text(40),
     },
+    // An unknown category is bad input, like the other fields.
+    unknownRow: { status: 400, rows: REFUSED },
     async handler({ params, db, app, reply }) {
-      const title = params.title!.trim();
-      const quantity = Number(params.quantity);
-      const categoryId = toRowId(params.category);
-      if (!title || quantity > MAX_ROW_ID || categoryId === null || !(await categoryExists(db, categoryId))) {
+      const title = params.title.trim();
+      if (!title || !(await categoryExists(db, params.category))) {
         reply.code(400);
         return REFUSED;
       }
-      let img = '0';
-      if (params.img !== '0') {
-        const stored = await storeBase64Picture(app.filesDir, 'products', params.img!);
+      let img = NO_PICTURE;
+      if (params.img !== NO_PICTURE) {
+        const stored = await storeBase64Picture(app.filesDir, 'products', params.img);
         if (!stored) {
           reply.code(400);
           return REFUSED;
         }
         img = stored;
       }
-      try {
-        await insertProduct(db, {
-          title,
-          img,
-          price: params.price!,
-          categoryId,
-          unit: params.unit!.trim(),
-          value: params.value!.trim(),
-          quantity,
-        });
-      } catch (err) {
-        // The category may have been removed meanwhile: keep no orphan picture.
+      const id = await insertProduct(db, {
+        title,
+        img,
+        price: toHalalas(params.price),
+        categoryId: params.category,
+        unit: params.unit.trim(),
+        value: params.value.trim(),
+        quantity: params.quantity,
+      });
+      if (id === null) {
+        // No such category (or it was removed meanwhile): keep no orphan picture.
         await removePicture(app.filesDir, 'products', img);
-        if (
-          (err as { code?: string }).code === '23503' ||
-          (err as { cause?: { code?: string } }).cause?.code === '23503'
-        ) {
-          reply.code(400);
-          return REFUSED;
-        }
-        throw err;
+        reply.code(400);
+        return REFUSED;
       }
-      invalidateCatalogue();
       return action(1);
     },
-  },
-  {
+  }),
+  script({
     name: 'addQuantityProduct.php',
     role: 'staff',
-    params: { id: P.id, count: positiveCount },
+    changesCatalogue: true,
+    params: { id: V.id, count: V.positiveCount },
     async handler({ params, db }) {
-      const id = toRowId(params.id);
-      if (id === null || !(await addStock(db, id, Number(params.count)))) return REFUSED;
-      invalidateCatalogue();
-      return action(1);
+      return (await addStock(db, params.id, params.count)) ? action(1) : REFUSED;
     },
-  },
-  {
+  }),
+  script({
     name: 'removeQuantityProduct.php',
     role: 'staff',
-    params: { id: P.id, count: positiveCount },
+    changesCatalogue: true,
+    params: { id: V.id, count: V.positiveCount },
     // Taking more than the stock holds is refused, never clamped: the stock stays as it was.
     async handler({ params, db }) {
-      const id = toRowId(params.id);
-      if (id === null || !(await takeStock(db, id, Number(params.count)))) return REFUSED;
-      invalidateCatalogue();
-      return action(1);
+      return (await takeStock(db, params.id, params.count)) ? action(1) : REFUSED;
     },
-  },
-  {
+  }),
+  script({
     name: 'changeProductStatus.php',
     role: 'staff',
-    params: { id: P.id },
+    changesCatalogue: true,
+    params: { id: V.id },
     async handler({ params, db }) {
-      const id = toRowId(params.id);
-      if (id === null || !(await toggleProduct(db, id))) return REFUSED;
-      invalidateCatalogue();
-      return action(1);
+      return (await toggleProduct(db, params.id)) ? action(1) : REFUSED;
     },
-  },
+  }),
 ];
-
-export default scripts;

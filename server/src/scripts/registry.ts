@@ -1,33 +1,31 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import {
+  Type,
+  type Static,
+  type TObject,
+  type TProperties,
+  type TSchema,
+  type TypeBoxTypeProvider,
+} from '@fastify/type-provider-typebox';
 import type { Config } from '../config.js';
 import type { Db } from '../db/index.js';
 import type { Caller, Role } from '../plugins/auth.js';
 import { roleAtLeast } from '../plugins/auth.js';
+import type { SessionAccount } from '../repositories/sessions.js';
 import { REFUSED, type WireRow } from '../lib/wire.js';
+import { MAX_ROW_ID } from '../domain/ids.js';
+import { MAX_UNITS_KEYWORD, NUMBER_KEYWORD, V, type NumberKind } from './values.js';
 
-/** How one query or form value is checked before a handler sees it. */
-export interface Param {
-  required?: boolean;
-  /** Longest accepted text, in characters. Default 200. */
-  max?: number;
-  pattern?: RegExp;
+/** A caller of a script that needs at least a customer: always signed in. */
+export interface SignedInCaller extends Caller {
+  session: SessionAccount;
 }
 
-/** Common value shapes. */
-export const P = {
-  id: { required: true, max: 12, pattern: /^\d+$/ } satisfies Param,
-  optionalId: { max: 12, pattern: /^\d+$/ } satisfies Param,
-  count: { required: true, max: 9, pattern: /^\d+$/ } satisfies Param,
-  text: (max = 200): Param => ({ required: true, max }),
-  optionalText: (max = 200): Param => ({ max }),
-  decimal: { required: true, max: 14, pattern: /^\d{1,9}(\.\d{1,2})?$/ } satisfies Param,
-  coordinate: { required: true, max: 32, pattern: /^-?\d{1,3}(\.\d+)?$/ } satisfies Param,
-  key: { max: 512 } satisfies Param,
-};
+export type CallerOf<R extends Role> = R extends 'guest' ? Caller : SignedInCaller;
 
-export interface ScriptContext {
-  params: Record<string, string>;
-  caller: Caller;
+export interface ScriptContext<P = Record<string, unknown>, R extends Role = Role> {
+  params: P;
+  caller: CallerOf<R>;
   db: Db;
   config: Config;
   app: FastifyInstance;
@@ -35,60 +33,142 @@ export interface ScriptContext {
   reply: FastifyReply;
 }
 
-export interface Script {
+/** Rows to send, or a reply already serialized as JSON (cached answers), sent as it stands. */
+export type Answer = WireRow[] | string | Buffer;
+
+/** Facts about a script that the registry, the auth hook and the request log read. */
+export interface ScriptFlags {
+  /** Values of this script that never reach a log line, beside those no script logs (`pass`, `key`…). */
+  secret?: readonly string[];
+  /** A call may end sessions or change what an account's sessions may do: cached keys are forgotten. */
+  endsSessions?: boolean;
+  /** A successful call changes what the catalogue shows: its cached answers are dropped. */
+  changesCatalogue?: boolean;
+}
+
+interface Declaration<R extends Role, P extends TProperties> extends ScriptFlags {
   /** The script's file name, e.g. "getCart.php". */
   name: string;
   method?: 'GET' | 'POST';
   /** The least role that may call it. */
-  role: Role;
-  params?: Record<string, Param>;
+  role: R;
+  /** Its values, checked by Fastify before the handler runs. `key` is always accepted. */
+  params?: P;
   /** What a refused call answers (bad input or too little right). Default `[{"id":"0"}]`. */
   refusal?: WireRow[];
-  /** Rows to send, or a reply already serialized as JSON (cached answers), sent as it stands. */
-  handler(ctx: ScriptContext): Promise<WireRow[] | string | Buffer>;
+  /** What a call naming an id beyond the column's range answers: by default the refusal, status 200. */
+  unknownRow?: { status?: number; rows: WireRow[] };
+  handler(ctx: ScriptContext<Static<TObject<P>>, R>): Promise<Answer>;
+}
+
+/** A declared script, as the registry mounts it. */
+export interface Script extends ScriptFlags {
+  name: string;
+  method: 'GET' | 'POST';
+  role: Role;
+  schema: TObject;
+  refusal: WireRow[];
+  unknownRow: { status: number; rows: WireRow[] };
+  handler(ctx: ScriptContext<never, Role>): Promise<Answer>;
+}
+
+/** Declares one script: its values are typed from their schema, its caller from its least role. */
+export function script<const R extends Role, P extends TProperties = Record<never, TSchema>>(
+  d: Declaration<R, P>,
+): Script {
+  const refusal = d.refusal ?? REFUSED;
+  return {
+    ...d,
+    method: d.method ?? 'GET',
+    schema: Type.Object({ key: V.key, ...d.params }),
+    refusal,
+    unknownRow: { status: d.unknownRow?.status ?? 200, rows: d.unknownRow?.rows ?? refusal },
+    handler: d.handler as Script['handler'],
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    script?: ScriptFlags;
+  }
 }
 
 /** Longest POST body: a base64 picture of at most 8 MiB plus its form. */
 export const MAX_BODY = 12 * 1024 * 1024;
 
-function readParams(raw: unknown, rules: Record<string, Param>): Record<string, string> | null {
-  const source = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
-  const out: Record<string, string> = {};
-  for (const [name, rule] of Object.entries(rules)) {
-    let v = source[name];
-    if (Array.isArray(v)) return null; // a repeated key is never meant
-    if (v === undefined || v === '') {
-      if (rule.required) return null;
+/** How Fastify's validator reads script values: texts only, never coerced, matched by plain regular expressions. */
+export const SCRIPT_AJV: FastifyServerOptions['ajv'] = {
+  customOptions: {
+    coerceTypes: false,
+    unicodeRegExp: false,
+    keywords: [
+      { keyword: NUMBER_KEYWORD, schemaType: 'string' },
+      {
+        keyword: MAX_UNITS_KEYWORD,
+        type: 'string',
+        schemaType: 'number',
+        validate: (max: number, data: string) => data.length <= max,
+      },
+    ],
+  },
+};
+
+const BEYOND = Symbol('beyond the column');
+
+/** The checked values with numbers made of the marked ones; BEYOND when an id cannot name a row. */
+function typedValues(
+  source: Record<string, unknown>,
+  schema: TObject,
+): Record<string, unknown> | typeof BEYOND {
+  const out: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(source)) {
+    const rule = schema.properties[name] as { [NUMBER_KEYWORD]?: NumberKind } | undefined;
+    if (!rule) continue;
+    const kind = rule[NUMBER_KEYWORD];
+    if (!kind) {
+      out[name] = value;
       continue;
     }
-    if (typeof v !== 'string') return null;
-    v = v as string;
-    if ((v as string).length > (rule.max ?? 200)) return null;
-    // PostgreSQL text cannot hold a NUL character: the query would fail instead of being refused.
-    if ((v as string).includes('\u0000')) return null;
-    if (rule.pattern && !rule.pattern.test(v as string)) return null;
-    out[name] = v as string;
+    const n = Number(value);
+    if (kind !== 'plain' && n > MAX_ROW_ID) {
+      if (kind === 'row') return BEYOND;
+      continue;
+    }
+    out[name] = n;
   }
   return out;
 }
 
-/** Mounts each script at /api/<name>, with its input check and role check in one place. */
+/** An action that was carried out: `[{"id":"<n>"}]` with n above zero (refusals are 0 or negative). */
+const carriedOut = (answer: Answer) =>
+  Array.isArray(answer) && answer.length === 1 && Number(answer[0]?.id) > 0;
+
+/** Mounts each script at /api/<name>, with its input check, role check and flags in one place. */
 export function registerScripts(app: FastifyInstance, scripts: Script[]): void {
-  for (const script of scripts) {
-    const refusal = script.refusal ?? REFUSED;
-    app.route({
-      method: script.method ?? 'GET',
-      url: `/api/${script.name}`,
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  for (const s of scripts) {
+    const sourceOf = (request: FastifyRequest) =>
+      ((s.method === 'POST' ? request.body : request.query) ?? {}) as Record<string, unknown>;
+    typed.route({
+      method: s.method,
+      url: `/api/${s.name}`,
+      schema: s.method === 'POST' ? { body: s.schema } : { querystring: s.schema },
+      attachValidation: true,
+      config: { script: s },
+      // An empty value is no value: the app sends "" for a field left blank.
+      preValidation(request, _reply, done) {
+        const source = sourceOf(request);
+        for (const [name, value] of Object.entries(source)) if (value === '') delete source[name];
+        done();
+      },
       handler: async (request, reply) => {
-        const params = readParams(script.method === 'POST' ? request.body : request.query, {
-          key: P.key,
-          ...script.params,
-        });
-        if (!params) return reply.code(400).send(refusal);
+        if (request.validationError) return reply.code(400).send(s.refusal);
         const caller = request.caller;
-        if (!roleAtLeast(caller.role, script.role)) return reply.code(403).send(refusal);
-        const rows = await script.handler({
-          params,
+        if (!roleAtLeast(caller.role, s.role)) return reply.code(403).send(s.refusal);
+        const params = typedValues(sourceOf(request), s.schema);
+        if (params === BEYOND) return reply.code(s.unknownRow.status).send(s.unknownRow.rows);
+        const answer = await s.handler({
+          params: params as never,
           caller,
           db: app.db,
           config: app.config,
@@ -96,9 +176,10 @@ export function registerScripts(app: FastifyInstance, scripts: Script[]): void {
           request,
           reply,
         });
-        if (typeof rows === 'string' || Buffer.isBuffer(rows))
-          return reply.type('application/json; charset=utf-8').send(rows);
-        return reply.send(rows);
+        if (s.changesCatalogue && reply.statusCode < 400 && carriedOut(answer)) app.catalogue.invalidate();
+        if (typeof answer === 'string' || Buffer.isBuffer(answer))
+          return reply.type('application/json; charset=utf-8').send(answer);
+        return reply.send(answer);
       },
     });
   }

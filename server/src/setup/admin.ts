@@ -1,14 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { AccountStatus, AccountType, Activation } from '@quivra/protocol';
 import { hashPassword, temporaryPassword } from '../lib/crypto.js';
 import {
   findAccountByLogin,
   hasAdministrator,
   insertAccount,
   makeAdministrator,
-  revokeOtherSessions,
 } from '../repositories/accounts.js';
+import { revokeOtherSessions } from '../repositories/sessions.js';
 
 /** A user name, so that the app's account field (e-mail with a known domain, or user name) accepts it. */
 export const GENERATED_ADMIN = 'admin';
@@ -27,8 +28,9 @@ async function ensureAdministrator(
 ): Promise<'created' | 'kept' | 'promoted'> {
   const db = app.db;
   const existing = await findAccountByLogin(db, login);
-  if (existing && existing.type >= 100) {
-    if (existing.status === 1 || existing.activated !== 1) await makeAdministrator(db, existing.id, null);
+  if (existing && existing.type >= AccountType.admin) {
+    if (existing.status === AccountStatus.codePending || existing.activated !== Activation.on)
+      await makeAdministrator(db, existing.id, null);
     return 'kept';
   }
   const passwordHash = await hashPassword(password);
@@ -44,8 +46,8 @@ async function ensureAdministrator(
     email: login.includes('@') ? login : null,
     userName: login.includes('@') ? null : login,
     passwordHash,
-    type: 100,
-    status: 2,
+    type: AccountType.admin,
+    status: AccountStatus.confirmed,
   });
   // Another server process created it at the same moment: check again, as that one's.
   if (id === null) return ensureAdministrator(app, login, password);

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'drizzle-orm';
 import sharp from 'sharp';
 import type { FileFolder } from '../plugins/files.js';
 import { removePicture, writePicture } from '../lib/images.js';
-import { invalidateCatalogue } from '../lib/cache.js';
+import { lockSeeding } from '../repositories/locks.js';
 import { countCategories, insertCategory } from '../repositories/categories.js';
 import { countProducts, insertProduct } from '../repositories/products.js';
 import { countAds, insertAd } from '../repositories/ads.js';
+import { toHalalas } from '../domain/money.js';
 import { bannerSvg, bottleSvg, cartonSvg, gallonSvg } from './demo-art.js';
 
 interface DemoProduct {
@@ -153,9 +153,6 @@ const BANNERS = [
   bannerSvg({ from: '#283593', to: '#42a5f5', title: 'جالونات للمنزل والمكتب', line: 'من 5 إلى 19 لتر' }),
 ];
 
-/** Any fixed number: only one process seeds at a time (several may start against one PostgreSQL). */
-const SEED_LOCK = 7_301_001;
-
 async function render(
   app: FastifyInstance,
   folder: FileFolder,
@@ -176,7 +173,7 @@ export async function seedDemoData(app: FastifyInstance): Promise<void> {
   const written: string[] = [];
   try {
     const seeded = await app.db.transaction(async (tx) => {
-      await tx.execute(sql`select pg_advisory_xact_lock(${SEED_LOCK})`);
+      await lockSeeding(tx);
       if ((await countCategories(tx)) + (await countProducts(tx)) + (await countAds(tx)) > 0) return false;
       for (const category of CATALOGUE) {
         const categoryId = await insertCategory(tx, category.title);
@@ -185,7 +182,7 @@ export async function seedDemoData(app: FastifyInstance): Promise<void> {
           await insertProduct(tx, {
             title: p.title,
             img,
-            price: p.price,
+            price: toHalalas(p.price),
             categoryId,
             unit: p.unit,
             value: p.value,
@@ -197,7 +194,7 @@ export async function seedDemoData(app: FastifyInstance): Promise<void> {
       return true;
     });
     if (seeded) {
-      invalidateCatalogue();
+      app.catalogue.invalidate();
       app.log.info('demo catalogue seeded');
     }
   } catch (err) {

@@ -4,6 +4,7 @@ import { Account, LoginResult } from '../../models/account';
 import { App, Form } from '../../models/app_model';
 import { useFormKey } from '../../models/form';
 import { dp } from '../../packages/designpx';
+import { askPushPermission } from '../../platform/push';
 import { navigator, useCloseScreen } from '../../toolkit/navigation';
 import { ForgetPasswordScreen } from './forget_password_screen';
 import { NewPasswordScreen } from './new_password_screen';
@@ -41,6 +42,8 @@ export function LoginScreen() {
         return;
       }
       setWrongPassword(false);
+      // Notifications are only worth showing to an account, so the system's question comes now.
+      void askPushPermission();
       if (result === LoginResult.needsCode) void navigator.push(<VerificationCodeScreen />);
       else if (result === LoginResult.needsNewPassword) void navigator.push(<NewPasswordScreen />);
       else welcome({ closeLogin: closeScreen });

@@ -4,6 +4,7 @@ import { dp } from '../../packages/designpx';
 import type { Load } from '../../packages/use_load';
 import { colors } from '../../theme/theme';
 import { Spinner } from '../../toolkit/Icon';
+import { useFailedText } from './offline';
 
 // The states every loaded list or area shows: the spinner, the failure with its retry, the empty row.
 
@@ -35,8 +36,12 @@ export function CenteredSpinner({ label, fill }: { label?: string; fill?: boolea
   );
 }
 
-/** A short message in place of what could not be loaded, with a way to try again. */
+/**
+ * A short message in place of what could not be loaded, with a way to try again; when it was the
+ * connection that failed, the message says so.
+ */
 export function LoadFailed({ text, onRetry, fill }: { text: string; onRetry: () => void; fill?: boolean }) {
+  const message = useFailedText(text);
   return (
     <div
       role="alert"
@@ -49,7 +54,7 @@ export function LoadFailed({ text, onRetry, fill }: { text: string; onRetry: () 
         ...(fill ? filling : null),
       }}
     >
-      {App.textLabel(text, dp.f16, colors.grey)}
+      {App.textLabel(message, dp.f16, colors.grey)}
       <button
         type="button"
         className="link"

@@ -1,0 +1,5 @@
+package com.quivra.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

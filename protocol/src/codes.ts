@@ -1,0 +1,81 @@
+/**
+ * The numbers the wire carries, named. Every value travels as decimal text, so each code has its
+ * number and its text; compare texts from a reply with the `…Text` forms.
+ */
+
+/** An order's status, from payment to its end. */
+export const OrderStatus = {
+  new: 1,
+  processing: 2,
+  cancelled: 3,
+  done: 4,
+  incomplete: 5,
+} as const;
+export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus];
+
+/** The order lists: new, in processing, and the archive of closed orders. */
+export const OrderStage = { new: 1, processing: 2, archive: 3 } as const;
+export type OrderStage = (typeof OrderStage)[keyof typeof OrderStage];
+
+/** Which statuses each order list shows. */
+export const STAGE_STATUSES: Record<OrderStage, readonly OrderStatus[]> = {
+  [OrderStage.new]: [OrderStatus.new],
+  [OrderStage.processing]: [OrderStatus.processing],
+  [OrderStage.archive]: [OrderStatus.cancelled, OrderStatus.done, OrderStatus.incomplete],
+};
+
+/** Staff ask for every customer's orders of a stage with the stage number plus this. */
+export const EVERYONE_STAGE_OFFSET = 100;
+
+/** How an order is paid. */
+export const PaymentType = { cash: 1, online: 2 } as const;
+export type PaymentType = (typeof PaymentType)[keyof typeof PaymentType];
+
+/** Where an account stands in signing up or recovering. */
+export const AccountStatus = {
+  /** A temporary password was mailed: the next sign-in must set a new password. */
+  newPasswordPending: 0,
+  /** Registered, the verification code not confirmed yet. */
+  codePending: 1,
+  confirmed: 2,
+} as const;
+export type AccountStatus = (typeof AccountStatus)[keyof typeof AccountStatus];
+
+/** Whether an account may sign in at all (staff switch accounts on and off). */
+export const Activation = { on: 1 } as const;
+
+/** The least account type of each kind of account: customers, staff, administrators. */
+export const AccountType = { customer: 1, staff: 2, admin: 100 } as const;
+
+/** The switch of products, categories, banners and locations. */
+export const OnOff = { off: 1, on: 2 } as const;
+export type OnOff = (typeof OnOff)[keyof typeof OnOff];
+
+/** The location lists: the customer's own delivery places, the staff's delivery places, mosques. */
+export const ListType = { own: 1, delivery: 2, mosques: 3 } as const;
+export type ListType = (typeof ListType)[keyof typeof ListType];
+
+/** Why a payment was refused; `cartPay.php` answers the number as its id. Nothing is written then. */
+export const PayRefusal = {
+  /** The location is not a switched-on delivery location of this customer. */
+  badLocation: -1,
+  /** The cart has no lines. */
+  emptyCart: -2,
+  /** A line asks for more units than the stock holds. */
+  notEnoughStock: -3,
+  /** A product in the cart, or its category, has been switched off since it was added. */
+  notOffered: -4,
+} as const;
+export type PayRefusal = (typeof PayRefusal)[keyof typeof PayRefusal];
+
+/**
+ * The ids of the cart's location choice that are not locations: nothing chosen yet, and "add a new
+ * location". No stored location ever carries one of them.
+ */
+export const LocationChoice = { none: 0, addNew: 100 } as const;
+
+/** The id of the empty-list marker, `[{"id":"0"}]`, and of an action's generic refusal. */
+export const EMPTY_ID = '0';
+
+/** The picture name of a product or banner that has none: the app draws its own default picture. */
+export const NO_PICTURE = '0';

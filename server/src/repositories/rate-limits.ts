@@ -1,0 +1,37 @@
+import { eq, sql } from 'drizzle-orm';
+import type { Db } from '../db/index.js';
+import { rateLimits } from '../db/schema.js';
+
+/** A bucket's current window: when it started and how many hits it holds. */
+export async function findBucket(
+  db: Db,
+  bucket: string,
+): Promise<{ windowStart: Date; hits: number } | null> {
+  const rows = await db
+    .select({ windowStart: rateLimits.windowStart, hits: rateLimits.hits })
+    .from(rateLimits)
+    .where(eq(rateLimits.bucket, bucket))
+    .limit(1);
+  return rows[0] ?? null;
+}
+
+/**
+ * Counts one hit in one statement, starting a new window at `now` when the bucket's window began at or
+ * before `expiredFrom`; answers the hits of the window.
+ */
+export async function countHit(db: Db, bucket: string, now: Date, expiredFrom: Date): Promise<number> {
+  const at = sql`${now.toISOString()}::timestamptz`;
+  const expired = sql`${rateLimits.windowStart} <= ${expiredFrom.toISOString()}::timestamptz`;
+  const rows = await db
+    .insert(rateLimits)
+    .values({ bucket, windowStart: now, hits: 1 })
+    .onConflictDoUpdate({
+      target: rateLimits.bucket,
+      set: {
+        windowStart: sql`CASE WHEN ${expired} THEN ${at} ELSE ${rateLimits.windowStart} END`,
+        hits: sql`CASE WHEN ${expired} THEN 1 ELSE ${rateLimits.hits} + 1 END`,
+      },
+    })
+    .returning({ hits: rateLimits.hits });
+  return rows[0]?.hits ?? 0;
+}

@@ -28,10 +28,14 @@ export async function expectOneMessageOnScreen(page: Page): Promise<Locator> {
   const messages = region.getByRole('status');
   await expect(messages).toHaveCount(1);
   const message = messages.first();
-  const box = (await message.boundingBox())!;
   const width = page.viewportSize()!.width;
-  expect(box.x).toBeGreaterThanOrEqual(0);
-  expect(box.x + box.width).toBeLessThanOrEqual(width);
+  // Measured once it has settled in: a message that was just replaced may still be coming in.
+  await expect(async () => {
+    const box = await message.boundingBox({ timeout: 1000 });
+    expect(box).not.toBeNull();
+    expect(box!.x).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+  }).toPass();
   expect(await message.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('Cairo');
   return message;
 }

@@ -157,7 +157,9 @@ test.describe("a guest's first visit", () => {
     await expect(added).toContainText('تمت الإضافة بنجاح');
     await shot(page, 'home-guest-added');
     // A second add replaces the message rather than stacking another.
+    const secondAdded = page.waitForResponse((r) => r.url().includes('addToCart.php'));
     await add(second!.title).click();
+    await secondAdded;
     await expect(page.getByTestId('added-snackbar')).toBeVisible();
     await expectOneMessageOnScreen(page);
 

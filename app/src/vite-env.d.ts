@@ -3,6 +3,7 @@
 interface ImportMetaEnv {
   readonly VITE_BACKEND_HOST?: string;
   readonly VITE_PAYMENT_URL?: string;
+  readonly VITE_TILE_ATTRIBUTION?: string;
   readonly VITE_FIREBASE_WEB_API_KEY?: string;
   readonly VITE_FIREBASE_WEB_APP_ID?: string;
   readonly VITE_FIREBASE_ANDROID_API_KEY?: string;

@@ -180,21 +180,28 @@ describe('CartScreen lines', () => {
 });
 
 describe('CartScreen checkout', () => {
-  it('lists "تحديد", the switched-on locations and "جديد + "', async () => {
+  const optionTexts = () =>
+    within(screen.getByRole('combobox', { name: 'الموقع' }))
+      .getAllByRole('option')
+      .map((o) => o.textContent);
+
+  it('lists "تحديد", the switched-on locations, "مسجد" and "جديد + "', async () => {
     await openCart({ 'getCart.php': { body: TWO_LINES } });
     await openPanel();
-    const options = within(screen.getByRole('combobox', { name: 'الموقع' })).getAllByRole('option');
-    expect(options.map((o) => o.textContent)).toEqual(['تحديد', 'البيت', 'جديد + ']);
+    expect(optionTexts()).toEqual(['تحديد', 'البيت', 'مسجد', 'جديد + ']);
   });
 
   it.each([
     ['nothing chosen', null],
-    ['the new-location entry', '100'],
+    ['the new-location entry, coming back with nothing saved', '100'],
+    ['the mosque entry, coming back with none chosen', '-1'],
   ])('refuses to pay with %s and sends nothing', async (_n, value) => {
+    const push = vi.spyOn(navigator, 'push').mockResolvedValue();
     const f = await openCart({ 'getCart.php': { body: TWO_LINES } });
     await openPanel();
     if (value) await choose(value);
-    expect(globals.chosenLocationId).toBe(value ?? '0');
+    expect(push).toHaveBeenCalledTimes(value ? 1 : 0);
+    expect(globals.chosenLocationId).toBe('0');
     fireEvent.click(screen.getByRole('button', { name: 'الدفع عند الاستلام' }));
     fireEvent.click(screen.getByRole('button', { name: 'الدفع الإلكتروني' }));
     await settle();
@@ -202,6 +209,47 @@ describe('CartScreen checkout', () => {
     expect(ui.toast).toHaveBeenCalledWith('الرجاء قم بتحديد موقع التوصيل');
     expect(f.scripts()).not.toContain('cartPay.php');
     expect(pop).not.toHaveBeenCalled();
+  });
+
+  it('chooses the place saved on the way through "جديد + ", and pays to it', async () => {
+    let saved = false;
+    const push = vi.spyOn(navigator, 'push').mockImplementation(async () => {
+      // The customer saves a place on the map and comes back.
+      Locations.lastAdded = '31';
+      saved = true;
+    });
+    const f = await openCart({
+      'getCart.php': { body: TWO_LINES },
+      'getLocations.php': () => ({
+        body: [...LOCATIONS.body, ...(saved ? [{ id: '31', title: 'الاستراحة', status: '2' }] : [])],
+      }),
+      'cartPay.php': { body: [{ id: '77' }] },
+    });
+    await openPanel();
+    await choose('100');
+    expect(push).toHaveBeenCalledTimes(1);
+    const select = screen.getByRole('combobox', { name: 'الموقع' }) as HTMLSelectElement;
+    expect([select.value, globals.chosenLocationId]).toEqual(['31', '31']);
+    expect(optionTexts()).toContain('الاستراحة');
+    fireEvent.click(screen.getByRole('button', { name: 'الدفع عند الاستلام' }));
+    await settle();
+    expect(f.calls.find((c) => c.pathname.endsWith('cartPay.php'))?.search).toBe('?id=31&type=1&key=K1');
+  });
+
+  it('shows a mosque chosen on the mosques screen as the destination and pays to it', async () => {
+    vi.spyOn(navigator, 'push').mockImplementation(async (el) => {
+      const props = (el as { props: { onChoose: (m: Locations) => void } }).props;
+      props.onChoose(Locations.fromJson({ id: '40', title: 'مسجد قباء', status: '2' }));
+    });
+    const f = await openCart({ 'getCart.php': { body: TWO_LINES }, 'cartPay.php': { body: [{ id: '78' }] } });
+    await openPanel();
+    await choose('-1');
+    const select = screen.getByRole('combobox', { name: 'الموقع' }) as HTMLSelectElement;
+    expect(select.selectedOptions[0]?.textContent).toBe('مسجد قباء');
+    expect(optionTexts()).toEqual(['تحديد', 'البيت', 'مسجد قباء', 'مسجد', 'جديد + ']);
+    fireEvent.click(screen.getByRole('button', { name: 'الدفع عند الاستلام' }));
+    await settle();
+    expect(f.calls.find((c) => c.pathname.endsWith('cartPay.php'))?.search).toBe('?id=40&type=1&key=K1');
   });
 
   it.each([

@@ -54,21 +54,18 @@ afterEach(() => {
 });
 
 describe('side menu entries', () => {
-  const signedIn = ['سلة المشتريات', 'طلباتي', 'الاعدادات', 'تسجيل الخروج'];
+  const signedIn = ['سلة المشتريات', 'طلباتي', 'مواقعي', 'الاعدادات', 'تسجيل الخروج'];
+  const staff = ['سلة المشتريات', 'طلباتي', 'مواقعي', 'لوحة التحكم', 'الاعدادات', 'تسجيل الخروج'];
   it.each([
-    { isSignedIn: false, type: null, names: ['سلة المشتريات', 'طلباتي', 'الاعدادات', 'تسجيل الدخول'] },
+    {
+      isSignedIn: false,
+      type: null,
+      names: ['سلة المشتريات', 'طلباتي', 'مواقعي', 'الاعدادات', 'تسجيل الدخول'],
+    },
     { isSignedIn: true, type: null, names: signedIn },
     { isSignedIn: true, type: '1', names: signedIn },
-    {
-      isSignedIn: true,
-      type: '3',
-      names: ['سلة المشتريات', 'طلباتي', 'لوحة التحكم', 'الاعدادات', 'تسجيل الخروج'],
-    },
-    {
-      isSignedIn: true,
-      type: '100',
-      names: ['سلة المشتريات', 'طلباتي', 'لوحة التحكم', 'الاعدادات', 'تسجيل الخروج'],
-    },
+    { isSignedIn: true, type: '3', names: staff },
+    { isSignedIn: true, type: '100', names: staff },
   ])('signed in $isSignedIn, type $type: entries with an action only', ({ isSignedIn, type, names }) => {
     setGlobals({ isSignedIn, sessionType: type });
     render(<SideMenu close={() => {}} />);

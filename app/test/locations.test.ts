@@ -23,7 +23,7 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('Locations.setLocationsItems', () => {
-  it('offers "تحديد", the switched-on own locations in reply order, then "جديد + "', async () => {
+  it('offers "تحديد", the switched-on own locations in reply order, then "مسجد" and "جديد + "', async () => {
     const f = stubFetch({
       'getLocations.php': {
         body: [loc('12', 'البيت', '2'), loc('13', 'قديم', '1'), loc('15', 'العمل', '2')],
@@ -34,19 +34,20 @@ describe('Locations.setLocationsItems', () => {
       { value: '0', label: 'تحديد' },
       { value: '12', label: 'البيت' },
       { value: '15', label: 'العمل' },
+      { value: '-1', label: 'مسجد' },
       { value: '100', label: 'جديد + ' },
     ]);
     // Always the customer's own list, whatever list type a screen left behind.
     expect(f.calls[0]?.search).toBe('?type=1&key=k%26y');
   });
 
-  it('gives only the two fixed entries for the empty marker and locations of unknown status', async () => {
+  it('gives only the fixed entries for the empty marker and locations of unknown status', async () => {
     stubFetch({ 'getLocations.php': { body: [{ id: '0' }] } });
     await Locations.setLocationsItems();
-    expect(Locations.locationsItems.map((i) => i.value)).toEqual(['0', '100']);
+    expect(Locations.locationsItems.map((i) => i.value)).toEqual(['0', '-1', '100']);
     stubFetch({ 'getLocations.php': { body: [loc('3', 'بلا حالة', null)] } });
     await Locations.setLocationsItems();
-    expect(Locations.locationsItems.map((i) => i.value)).toEqual(['0', '100']);
+    expect(Locations.locationsItems.map((i) => i.value)).toEqual(['0', '-1', '100']);
   });
 
   it.each([

@@ -127,7 +127,12 @@ test('a customer changes a count, is asked for a location, pays cash and finds t
   await expect(page.getByTestId('product-card').first()).toBeVisible();
 });
 
-test('the new-location entry cannot pay', async ({ page }) => {
+test('the new-location entry opens the locations and, with nothing saved there, cannot pay', async ({
+  page,
+}) => {
+  // The locations screen checks the position as it opens; allowed here, so no panel stands in the way.
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: 24.4672, longitude: 39.6112 });
   const { customer } = await shopper();
   // The first load of the cart shows line placeholders.
   let release!: () => void;
@@ -146,6 +151,10 @@ test('the new-location entry cannot pay', async ({ page }) => {
   await expect(cart.getByTestId('cart-line')).toHaveCount(2);
   await cart.getByTestId('cart-total').click();
   await cart.getByRole('combobox', { name: 'الموقع' }).selectOption({ label: 'جديد +' });
+  const locations = page.getByTestId('LocationsScreen');
+  await expect(locations).toBeVisible();
+  await locations.getByRole('button', { name: 'رجوع' }).click();
+  await expect(cart.getByRole('combobox', { name: 'الموقع' }).locator('option:checked')).toHaveText('تحديد');
   await cart.getByRole('button', { name: 'الدفع الإلكتروني' }).click();
   await expect(page.getByTestId('toast').filter({ hasText: 'الرجاء قم بتحديد موقع التوصيل' })).toBeVisible();
   await expect(cart.getByTestId('cart-line')).toHaveCount(2);

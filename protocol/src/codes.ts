@@ -57,7 +57,7 @@ export type ListType = (typeof ListType)[keyof typeof ListType];
 
 /** Why a payment was refused; `cartPay.php` answers the number as its id. Nothing is written then. */
 export const PayRefusal = {
-  /** The location is not a switched-on delivery location of this customer. */
+  /** The location is neither a switched-on delivery location of this customer nor a switched-on mosque. */
   badLocation: -1,
   /** The cart has no lines. */
   emptyCart: -2,
@@ -69,10 +69,10 @@ export const PayRefusal = {
 export type PayRefusal = (typeof PayRefusal)[keyof typeof PayRefusal];
 
 /**
- * The ids of the cart's location choice that are not locations: nothing chosen yet, and "add a new
- * location". No stored location ever carries one of them.
+ * The ids of the cart's location choice that are not locations: nothing chosen yet, "add a new
+ * location", and "a mosque" (which opens the mosques). No stored location ever carries one of them.
  */
-export const LocationChoice = { none: 0, addNew: 100 } as const;
+export const LocationChoice = { none: 0, addNew: 100, mosque: -1 } as const;
 
 /** The id of the empty-list marker, `[{"id":"0"}]`, and of an action's generic refusal. */
 export const EMPTY_ID = '0';

@@ -12,6 +12,7 @@ import mailPlugin from './plugins/mail.js';
 import filesPlugin from './plugins/files.js';
 import pushPlugin from './plugins/push.js';
 import cachesPlugin from './plugins/caches.js';
+import tilesPlugin from './plugins/tiles.js';
 import { MAX_BODY, registerScripts, SCRIPT_AJV } from './scripts/registry.js';
 import { REFUSED } from './lib/wire.js';
 import { redactUrl } from './lib/redact.js';
@@ -82,6 +83,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(mailPlugin);
   await app.register(pushPlugin);
   await app.register(filesPlugin);
+  await app.register(tilesPlugin);
 
   registerScripts(app, scripts);
   await registerPages(app);

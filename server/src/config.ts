@@ -28,6 +28,25 @@ function fail(message: string): never {
   throw new Error(`Invalid setting: ${message}`);
 }
 
+/**
+ * The tile upstream as an address template with {z}, {x} and {y}; a bare base address gets the usual
+ * "/{z}/{x}/{y}.png" appended.
+ */
+function tileTemplate(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value.replace(/[{}]/g, '_'));
+  } catch {
+    fail(`QUIVRA_TILE_UPSTREAM "${value}" is not an address`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') fail('QUIVRA_TILE_UPSTREAM must be http(s)');
+  if (!/\{[zxy]\}/.test(value)) return `${value.replace(/\/+$/, '')}/{z}/{x}/{y}.png`;
+  if (!['{z}', '{x}', '{y}'].every((p) => value.includes(p)))
+    fail('QUIVRA_TILE_UPSTREAM must hold {z}, {x} and {y}');
+  return value;
+}
+
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -47,6 +66,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     fail('QUIVRA_ADMIN_EMAIL and QUIVRA_ADMIN_PASSWORD go together');
   }
   const host = env.HOST || '127.0.0.1';
+  const tileUpstream = tileTemplate(env.QUIVRA_TILE_UPSTREAM);
   const dataDir = path.resolve(env.QUIVRA_DATA_DIR || './data');
   return {
     port,
@@ -57,7 +77,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'Quivra <no-reply@quivra.local>',
     firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT || undefined,
-    tileUpstream: env.QUIVRA_TILE_UPSTREAM || undefined,
+    tileUpstream,
     adminEmail: env.QUIVRA_ADMIN_EMAIL?.trim().toLowerCase() || undefined,
     adminPassword: env.QUIVRA_ADMIN_PASSWORD || undefined,
     demoData: demo === '1',

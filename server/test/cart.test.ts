@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eq } from 'drizzle-orm';
+import { ListType, OnOff } from '@quivra/protocol';
 import { createTestApp, type TestApp } from './helper.js';
 import { deliveryLocation, productOnSale, signedInAccount } from './fixtures.js';
 import type { Db } from '../src/db/index.js';
@@ -206,6 +207,18 @@ describe('cartPay', () => {
     ]);
   });
 
+  it("sends an order to a switched-on mosque of the staff's list and shows it as the order's location", async () => {
+    const c = await account();
+    const staff = await account(2);
+    const p = await product({ quantity: 3 });
+    const mosque = await place(staff.id, { listType: ListType.mosques, title: 'مسجد قباء' });
+    await add(c.key, p);
+    const reply = await t.get('cartPay.php', { id: mosque, type: 1, key: c.key });
+    expect(Number(reply.rows[0]!.id)).toBeGreaterThan(0);
+    const listed = (await t.get('getOrders.php', { id: 1, key: c.key })).rows;
+    expect(listed.map((o) => [o.location, o.locationTitle])).toEqual([[String(mosque), 'مسجد قباء']]);
+  });
+
   it('refuses, creating nothing and keeping cart and stock, with a number naming the reason', async () => {
     const c = await account();
     const stranger = await account();
@@ -223,8 +236,14 @@ describe('cartPay', () => {
       { what: "another customer's location", location: () => place(stranger.id), cart: [p], expect: '-1' },
       { what: 'switched-off location', location: () => place(c.id, { status: 1 }), cart: [p], expect: '-1' },
       {
-        what: 'a mosque from the staff list',
-        location: () => place(c.id, { listType: 3 }),
+        what: 'a switched-off mosque',
+        location: () => place(stranger.id, { listType: ListType.mosques, status: OnOff.off }),
+        cart: [p],
+        expect: '-1',
+      },
+      {
+        what: "an entry of the staff's delivery list",
+        location: () => place(c.id, { listType: ListType.delivery }),
         cart: [p],
         expect: '-1',
       },

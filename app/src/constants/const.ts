@@ -48,6 +48,8 @@ export interface Globals {
   posLat: number;
   posLon: number;
   locationPermission: string | null;
+  /** The device's own position as last fetched; null until one is known or after a refusal. */
+  devicePosition: { latitude: number; longitude: number } | null;
 }
 
 const initialGlobals = (): Globals => ({
@@ -66,6 +68,7 @@ const initialGlobals = (): Globals => ({
   posLat: 24.472634,
   posLon: 39.609698,
   locationPermission: null,
+  devicePosition: null,
 });
 
 export const globals: Globals = initialGlobals();

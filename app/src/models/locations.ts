@@ -23,6 +23,46 @@ export function coordText(x: number): string {
   return s.includes('.') ? s : `${s}.0`;
 }
 
+/**
+ * A position as the map draws it: latitude clamped to −90…90, longitude wrapped into −180…180
+ * (whenever it lies outside −180 inclusive to 180 exclusive).
+ */
+export function normalizeLatLng(lat: number, lon: number): { lat: number; lon: number } {
+  const la = Math.max(-90, Math.min(90, lat));
+  const lo = lon >= -180 && lon < 180 ? lon : ((((lon + 180) % 360) + 360) % 360) - 180;
+  return { lat: la, lon: lo };
+}
+
+const EARTH_RADIUS_KM = 6371.0088;
+const rad = (deg: number) => (deg * Math.PI) / 180;
+
+/** Great-circle distance in kilometres (haversine). */
+export function distanceKm(aLat: number, aLon: number, bLat: number, bLon: number): number {
+  const dLat = rad(bLat - aLat);
+  const dLon = rad(bLon - aLon);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(aLat)) * Math.cos(rad(bLat)) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** "350 م" under a kilometre, "1.2 كم" under a hundred, "340 كم" beyond. */
+export function distanceText(km: number): string {
+  if (km < 1) return `${Math.max(10, Math.round((km * 1000) / 10) * 10)} م`;
+  if (km < 100) return `${km.toFixed(1)} كم`;
+  return `${Math.round(km)} كم`;
+}
+
+/** How far a location lies from the device, or null when either position is not known. */
+export function distanceFromDevice(
+  location: { latitude: string | null; longitude: string | null },
+  device: { latitude: number; longitude: number } | null,
+): string | null {
+  if (!device || location.latitude === null || location.longitude === null) return null;
+  const lat = Number(location.latitude);
+  const lon = Number(location.longitude);
+  if (!Number.isFinite(lat) || !Number.isFinite(lon)) return null;
+  return distanceText(distanceKm(device.latitude, device.longitude, lat, lon));
+}
+
 /** A delivery location or a mosque; the list type tells them apart. */
 export class Locations {
   constructor(
@@ -36,8 +76,11 @@ export class Locations {
     public dateTime: Date | null,
   ) {}
 
-  /** The delivery-location choice of the cart: "تحديد", the switched-on own locations, "جديد + ". */
+  /** The delivery-location choice of the cart: "تحديد", the switched-on own locations, "مسجد", "جديد + ". */
   static locationsItems: DropdownItem[] = [];
+
+  /** The id of the customer's own location saved last in this run, so the cart can choose it. */
+  static lastAdded: string | null = null;
 
   static fromJson(o: Record<string, unknown>): Locations {
     return new Locations(
@@ -65,22 +108,28 @@ export class Locations {
     };
   }
 
-  static async getLocations(): Promise<Locations[]> {
-    return readList(
-      await signedGet('getLocations.php', [['type', String(globals.locationType)]]),
-      Locations.fromJson,
-    );
+  static async getLocations(type: number = globals.locationType): Promise<Locations[]> {
+    return readList(await signedGet('getLocations.php', [['type', String(type)]]), Locations.fromJson);
+  }
+
+  /** The mosques a customer may send an order to: the switched-on entries of list 3. */
+  static async getMosques(): Promise<Locations[]> {
+    const list = await Locations.getLocations(3);
+    return list.filter((l) => l.id !== null && l.id !== EMPTY_ID && !isCode(l.status, OnOff.off));
   }
 
   /** Saves a new location at the position globals, with the texts of the new-location form. */
   static async add(): Promise<number> {
-    return signedResult('addLocation.php', [
+    const type = globals.locationType;
+    const id = await signedResult('addLocation.php', [
       ['title', LocationForm.title.text],
       ['address', LocationForm.address.text],
       ['lat', coordText(globals.posLat)],
       ['lon', coordText(globals.posLon)],
-      ['type', String(globals.locationType)],
+      ['type', String(type)],
     ]);
+    if (id > 0 && type === 1) Locations.lastAdded = String(id);
+    return id;
   }
 
   static async remove(id: string): Promise<number> {
@@ -111,7 +160,10 @@ export class Locations {
       if (l.id === EMPTY_ID || l.id === null || !isCode(l.status, OnOff.on)) continue;
       items.push({ value: l.id, label: l.title ?? '' });
     }
-    items.push({ value: String(LocationChoice.addNew), label: 'جديد + ' });
+    items.push(
+      { value: String(LocationChoice.mosque), label: 'مسجد' },
+      { value: String(LocationChoice.addNew), label: 'جديد + ' },
+    );
     Locations.locationsItems = items;
   }
 }

@@ -23,6 +23,8 @@ import { Icon, IconButton } from '../toolkit/Icon';
 import { menuRowStyle } from '../toolkit/menu_row';
 import { navigator } from '../toolkit/navigation';
 import { LoginScreen } from './auth/login_screen';
+import { LocationsManagementScreen } from './locations/locations_management_screen';
+import { MosquesManagementScreen } from './locations/mosques_management_screen';
 import { OrdersManagementScreen } from './orders/orders_management_screen';
 import { SettingsScreen } from './settings_screen';
 import { cards } from './widgets/cards';
@@ -97,8 +99,8 @@ export function ControlPanelScreen() {
                 cards.cpItemCard('الاعلانات', '54', campaignIcon, null),
                 cards.cpItemCard('المناديب', '26', shippingIcon, null),
                 cards.cpItemCard('الادارة', '8', adminIcon, null),
-                cards.cpItemCard('المواقع', '32', mapIcon, null),
-                cards.cpItemCard('المساجد', '234', mosqueIcon, null),
+                cards.cpItemCard('المواقع', '32', mapIcon, <LocationsManagementScreen />),
+                cards.cpItemCard('المساجد', '234', mosqueIcon, <MosquesManagementScreen />),
               ].map((card, i) => (
                 <div key={i} style={{ aspectRatio: String(h(2.9)) }}>
                   {card}

@@ -1,4 +1,4 @@
-import { and, asc, eq, type SQL } from 'drizzle-orm';
+import { and, asc, eq, or, type SQL } from 'drizzle-orm';
 import type { Db } from '../db/index.js';
 import { toggled } from './sql.js';
 import { ListType, LocationChoice, OnOff } from '@quivra/protocol';
@@ -8,7 +8,7 @@ export type LocationRow = typeof locations.$inferSelect;
 
 /**
  * The cart's location choice uses "0" (nothing chosen) and "100" (add a new location) beside real ids,
- * so no location may ever carry one of them.
+ * so no location may ever carry one of them. Its mosque entry ("-1") can never be an id.
  */
 export const RESERVED_LOCATION_IDS = new Set<number>([LocationChoice.none, LocationChoice.addNew]);
 
@@ -79,7 +79,10 @@ export async function toggleLocation(
   return rows.length > 0;
 }
 
-/** A customer's own switched-on delivery location, the only kind an order may go to. */
+/**
+ * Where an order may go: one of the customer's own switched-on delivery locations, or a switched-on
+ * mosque of the staff's list (whoever created it).
+ */
 export async function findDeliveryLocation(
   db: Db,
   id: number,
@@ -92,9 +95,11 @@ export async function findDeliveryLocation(
     .where(
       and(
         eq(locations.id, id),
-        eq(locations.listType, ListType.own),
-        eq(locations.accountId, accountId),
         eq(locations.status, OnOff.on),
+        or(
+          and(eq(locations.listType, ListType.own), eq(locations.accountId, accountId)),
+          eq(locations.listType, ListType.mosques),
+        ),
       ),
     )
     .limit(1);

@@ -11,14 +11,19 @@ import { dp, wx } from '../../packages/designpx';
 import { openUrl } from '../../platform/urls';
 import { colors } from '../../theme/theme';
 import { Icon, Spinner } from '../../toolkit/Icon';
+import { navigator } from '../../toolkit/navigation';
 import { showConnectionError, showSnackBar, showToast } from '../../toolkit/snackbar';
+import { LocationsScreen } from '../locations/locations_screen';
+import { MosquesScreen } from '../locations/mosques_screen';
 
 // The cart's checkout: the delivery-location choice and the two ways to pay.
 
 const CHOOSE_LOCATION = 'الرجاء قم بتحديد موقع التوصيل';
-/** Drop-down values that are not locations: nothing chosen, and the new-location entry. */
 const NOTHING_CHOSEN = String(LocationChoice.none);
 const NEW_LOCATION = String(LocationChoice.addNew);
+const MOSQUE = String(LocationChoice.mosque);
+/** Drop-down values that are not a destination of their own. */
+const NOT_A_PLACE = new Set([NOTHING_CHOSEN, NEW_LOCATION, MOSQUE]);
 export const PAYMENT_PAGE_DELAY_MS = 3000;
 
 /** The snack bar over the screen below once an order was made. */
@@ -156,33 +161,70 @@ export function useCheckout({
   onOrdered: () => void;
 }) {
   const [chosen, setChosen] = useState(NOTHING_CHOSEN);
-  const [items, setItems] = useState<DropdownItem[]>([{ value: NEW_LOCATION, label: 'جديد + ' }]);
+  const [ownItems, setOwnItems] = useState<DropdownItem[]>([
+    { value: MOSQUE, label: 'مسجد' },
+    { value: NEW_LOCATION, label: 'جديد + ' },
+  ]);
+  // A mosque chosen on the mosques screen shows in the choice as the destination, before "مسجد".
+  const [mosque, setMosque] = useState<DropdownItem | null>(null);
+  const items = mosque ? ownItems.flatMap((it) => (it.value === MOSQUE ? [mosque, it] : [it])) : ownItems;
   const [paying, setPaying] = useState<PaymentType | null>(null);
   const payingNow = useRef(false);
+  const live = useRef(true);
+
+  const loadItems = async (): Promise<DropdownItem[] | null> => {
+    try {
+      await Locations.setLocationsItems();
+    } catch (err) {
+      console.log(err);
+      return null;
+    }
+    if (live.current) setOwnItems(Locations.locationsItems);
+    return Locations.locationsItems;
+  };
 
   useEffect(() => {
-    let live = true;
-    Locations.setLocationsItems().then(
-      () => {
-        if (live) setItems(Locations.locationsItems);
-      },
-      (err: unknown) => console.log(err),
-    );
+    live.current = true;
+    void loadItems();
     return () => {
-      live = false;
+      live.current = false;
     };
+    // Loaded once when the cart opens; later loads follow the screens the choice opens.
   }, []);
 
-  const choose = (v: string) => {
+  const setDestination = (v: string) => {
     setChosen(v);
     setGlobals({ chosenLocationId: v });
-    // NEW_LOCATION will open the customer's location list once that screen exists.
-    console.log(v);
+  };
+
+  /** The customer's locations; a place saved there is chosen on the way back, ready to pay. */
+  const newLocation = async () => {
+    Locations.lastAdded = null;
+    await navigator.push(<LocationsScreen />);
+    const added = Locations.lastAdded;
+    const fresh = await loadItems();
+    if (added && live.current && fresh?.some((it) => it.value === added)) setDestination(added);
+  };
+
+  const chooseMosque = async () => {
+    let picked: Locations | null = null;
+    await navigator.push(<MosquesScreen chosenId={mosque?.value} onChoose={(m) => (picked = m)} />);
+    const m = picked as Locations | null;
+    if (!m?.id || !live.current) return;
+    setMosque({ value: m.id, label: m.title ?? '' });
+    setDestination(m.id);
+  };
+
+  const choose = (v: string) => {
+    // The two entries that open a screen leave the choice as it was until that screen brings one back.
+    if (v === NEW_LOCATION) void newLocation();
+    else if (v === MOSQUE) void chooseMosque();
+    else setDestination(v);
   };
 
   const pay = async (type: PaymentType) => {
     if (payingNow.current) return;
-    if (chosen === NOTHING_CHOSEN || chosen === NEW_LOCATION) {
+    if (NOT_A_PLACE.has(chosen)) {
       showToast(CHOOSE_LOCATION);
       return;
     }

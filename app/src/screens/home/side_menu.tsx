@@ -17,6 +17,7 @@ import { navigator } from '../../toolkit/navigation';
 import { signOut } from '../widgets/sign_out';
 import { LoginScreen } from '../auth/login_screen';
 import { CartScreen } from '../cart_screen';
+import { LocationsScreen } from '../locations/locations_screen';
 import { ControlPanelScreen } from '../cp_screen';
 import { OrdersScreen } from '../orders/user/orders_screen';
 import { SettingsScreen } from '../settings_screen';
@@ -53,7 +54,7 @@ export function SideMenu({ close }: { close: () => void }) {
       leading: unreadCount !== 0 ? App.textLabel(String(unreadCount), dp.f16, colors.blue) : undefined,
     },
     { text: 'طلباتي', icon: discountIcon, action: forSignedIn(() => <OrdersScreen />) },
-    { text: 'مواقعي', icon: mapIcon },
+    { text: 'مواقعي', icon: mapIcon, action: forSignedIn(() => <LocationsScreen />) },
   ];
   if (isStaffType(sessionType)) {
     all.push({

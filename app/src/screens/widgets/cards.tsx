@@ -1,7 +1,10 @@
 import { useState, type ButtonHTMLAttributes, type CSSProperties, type ReactNode } from 'react';
 import receipt from '@material-symbols/svg-400/outlined/receipt.svg?raw';
-import { isCode, OrderStatus } from '../../constants/codes';
+import mosqueIcon from '@material-symbols/svg-400/outlined/mosque.svg?raw';
+import shareLocationIcon from '@material-symbols/svg-400/outlined/share_location.svg?raw';
+import { isCode, OnOff, OrderStatus } from '../../constants/codes';
 import { App } from '../../models/app_model';
+import type { Locations } from '../../models/locations';
 import type { Orders } from '../../models/orders';
 import { dp } from '../../packages/designpx';
 import { colors } from '../../theme/theme';
@@ -280,8 +283,56 @@ function cpItemCard(title: string, figure: string, icon: string, screen: ReactNo
   );
 }
 
+/**
+ * A location row: a mosque or a pin, red when switched off; its title and address; how far it lies from
+ * the device when that is known.
+ */
+function locationsCard(
+  location: Locations,
+  opts: { mosque: boolean; distance: string | null; onTap?: () => void },
+) {
+  const off = isCode(location.status, OnOff.off);
+  return (
+    <Tappable
+      key={location.id ?? undefined}
+      data-testid="location-row"
+      data-status={location.status ?? ''}
+      style={rowStyle}
+      onClick={opts.onTap}
+    >
+      <span data-testid="location-icon" data-color={off ? 'red' : 'blue'} style={{ display: 'flex' }}>
+        <Icon
+          svg={opts.mosque ? mosqueIcon : shareLocationIcon}
+          size={52}
+          color={off ? colors.red : colors.blue}
+          label={off ? 'غير مفعل' : 'مفعل'}
+        />
+      </span>
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <span
+          data-testid="location-title"
+          style={{ fontSize: 16, fontWeight: 700, lineHeight: dp.h2, overflowWrap: 'anywhere' }}
+        >
+          {location.title ?? ''}
+        </span>
+        <span style={{ ...subtitleStyle, overflowWrap: 'anywhere' }}>{location.address ?? ''}</span>
+      </span>
+      {opts.distance && (
+        <span
+          data-testid="location-distance"
+          dir="rtl"
+          style={{ flex: 'none', fontSize: 14, color: colors.dark }}
+        >
+          {opts.distance}
+        </span>
+      )}
+    </Tappable>
+  );
+}
+
 /** The row and card builders of the app's lists and panels. */
 export const cards = {
+  locationsCard,
   orderCard,
   orderCardManagement,
   statisticsCard,

@@ -84,7 +84,8 @@ const regionStyle: CSSProperties = {
   left: 8,
   right: 8,
   bottom: MESSAGE_BOTTOM,
-  zIndex: 1000,
+  // Above dialogs and their barriers (1000), so a message about a dialog can be read beside it.
+  zIndex: 1100,
   display: 'flex',
   justifyContent: 'center',
   // Messages carry no actions: taps go through to the screen below.

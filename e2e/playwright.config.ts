@@ -14,9 +14,11 @@ export default defineConfig({
   outputDir: './test-results',
   // Tests that change what every customer sees in the catalogue run after all others, so that the
   // counts the others check stay put.
+  // Tests that compare the control panel's counts before and after one change run last and alone.
   projects: [
-    { name: 'main', grepInvert: /@catalogue-change/ },
+    { name: 'main', grepInvert: /@catalogue-change|@counts/ },
     { name: 'catalogue-change', grep: /@catalogue-change/, dependencies: ['main'] },
+    { name: 'counts', grep: /@counts/, dependencies: ['catalogue-change'] },
   ],
   use: {
     viewport: { width: 390, height: 844 },

@@ -18,6 +18,7 @@ const product = {
   status: '2',
   ddate: '2025/03/01',
   dateTime: '2025-03-01T10:15:00.000Z',
+  exp: '2026-03-01',
 };
 const category = { id: '4', title: 'جالونات', products: '3', status: '2', dateTime: '2025-03-01T10:15:00Z' };
 const ad = { id: '9', img: 'a9.webp', status: '2', dateTime: '2025-03-01T10:15:00Z' };

@@ -24,7 +24,7 @@ export async function smallTargets(scope: Locator): Promise<string[]> {
 
 /** The message showing: exactly one, inside the 390 px screen, in the app's font. */
 export async function expectOneMessageOnScreen(page: Page): Promise<Locator> {
-  const region = page.getByRole('region', { name: 'التنبيهات' });
+  const region = page.getByRole('region', { name: 'التنبيهات', exact: true });
   const messages = region.getByRole('status');
   await expect(messages).toHaveCount(1);
   const message = messages.first();

@@ -385,7 +385,7 @@ test('staff cancel a new order and mark one in processing incomplete with a comm
   expect(archived.find((o) => o.id === toFail)?.comment).toBe('العميل لم يرد على الهاتف');
 });
 
-test('the control panel shows its fixed figures, opens settings from its drawer and signs out to the home screen', async ({
+test('the control panel shows the counts of what is stored, opens settings from its drawer and signs out to the home screen', async ({
   page,
 }) => {
   const staffEmail = ADMIN.email;
@@ -394,18 +394,22 @@ test('the control panel shows its fixed figures, opens settings from its drawer 
   await openMenuEntry(page, 'لوحة التحكم');
   const panel = page.getByTestId('ControlPanelScreen');
   await expect(panel.getByTestId('statistics-card')).toHaveText([
-    /الطلبات\s*1982\s*1982/,
-    /المبيعات\s*1812\s*1812/,
-    /الراجع\s*54\s*54/,
+    /^الطلبات\s*(\d+)\s*\1$/,
+    /^المبيعات\s*(\d+)\s*\1$/,
+    /^الراجع\s*(\d+)\s*\1$/,
   ]);
+  // Orders and staff change as other tests run; the catalogue stays put until the last tests.
+  const key = await adminKey();
+  const categories = (await api('getCategories.php', { key })).length;
+  const banners = (await api('getAds.php', { key })).length;
   await expect(panel.getByTestId('cp-item-card')).toHaveText([
-    /1982\s*الطلبات/,
-    /13\s*الفئات و المنتجات/,
-    /54\s*الاعلانات/,
-    /26\s*المناديب/,
-    /8\s*الادارة/,
-    /32\s*المواقع/,
-    /234\s*المساجد/,
+    /^\d+\s*الطلبات$/,
+    new RegExp(`^${categories}\\s*الفئات و المنتجات$`),
+    new RegExp(`^${banners}\\s*الاعلانات$`),
+    /^\d+\s*المناديب$/,
+    /^\d+\s*الادارة$/,
+    /^\d+\s*المواقع$/,
+    /^\d+\s*المساجد$/,
   ]);
   await shot(page, 'cp');
   // A statistics card only ripples.

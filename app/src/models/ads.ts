@@ -3,7 +3,7 @@ import {
   optDate,
   optText,
   readList,
-  readUpload,
+  readResult,
   signedGet,
   signedPostForm,
   signedResult,
@@ -42,20 +42,20 @@ export class Ads {
   }
 
   /**
-   * Picks a picture from the gallery and sends it at once; a cancelled or failed pick sends nothing.
-   * On "failed" the screen that asked closes itself.
+   * Picks a picture and sends it at once; a cancelled or failed pick sends nothing. With a picture
+   * picked, the outcome is the upload's result number (0 refused).
    */
-  static async upload(): Promise<PickOutcome> {
+  static async upload(onPicked?: () => void): Promise<Exclude<PickOutcome, 'picked'> | number> {
     const file = await pickPicture();
     if (typeof file === 'string') return file;
-    await Ads.uploadApi(file);
-    return 'picked';
+    onPicked?.();
+    return Ads.uploadApi(file);
   }
 
-  static async uploadApi(file: Blob): Promise<void> {
+  static async uploadApi(file: Blob): Promise<number> {
     console.log('uploadingAdsImg');
     const img = await fileToBase64(file);
-    readUpload(await signedPostForm('uploadAdsImg.php', [['img', img]]));
+    return readResult(await signedPostForm('uploadAdsImg.php', [['img', img]]));
   }
 
   private static status = (script: string, id: string) =>

@@ -4,7 +4,7 @@ import {
   optDate,
   optText,
   readList,
-  readUpload,
+  readResult,
   signedGet,
   signedPostForm,
   signedResult,
@@ -28,6 +28,8 @@ export class Product {
     public status: string | null,
     public ddate: string | null,
     public dateTime: Date | null,
+    /** Expiry date, YYYY-MM-DD, once staff have given one. */
+    public exp: string | null = null,
   ) {}
 
   static fromJson(o: Record<string, unknown>): Product {
@@ -43,6 +45,7 @@ export class Product {
       optText(o, 'status'),
       optText(o, 'ddate'),
       optDate(o, 'dateTime'),
+      optText(o, 'exp'),
     );
   }
 
@@ -59,6 +62,7 @@ export class Product {
       status: this.status,
       ddate: this.ddate,
       dateTime: isoOrNull(this.dateTime),
+      exp: this.exp,
     };
   }
 
@@ -74,9 +78,10 @@ export class Product {
     return readList(await signedGet('getProducts.php', values), Product.fromJson);
   }
 
-  static async add(category: string): Promise<void> {
+  /** Adds a product from the form fields and `pickedImage`; the result number, 0 when refused. */
+  static async add(category: string): Promise<number> {
     const img = globals.pickedImage ? await fileToBase64(globals.pickedImage) : '0';
-    readUpload(
+    return readResult(
       await signedPostForm('addProduct.php', [
         ['img', img],
         ['title', ProductForm.title.text],
@@ -90,8 +95,8 @@ export class Product {
   }
 
   /**
-   * Picks the product picture from the gallery into `pickedImage`. A failed pick keeps the previous
-   * picture; the dialog that asked for it closes itself on "failed".
+   * Picks the product picture into `pickedImage`. A cancelled or failed pick keeps the previous
+   * picture; the screen tells the user what happened.
    */
   static async upload(): Promise<PickOutcome> {
     console.log('pick image');
@@ -119,9 +124,28 @@ export class Product {
   static async changeActivate(id: string): Promise<number> {
     return signedResult('changeProductStatus.php', [['id', id]]);
   }
+
+  /** Replaces title, price, stock and expiry from the form fields. */
+  static async edit(id: string): Promise<number> {
+    return signedResult('editProduct.php', [
+      ['id', id],
+      ['title', ProductForm.title.text],
+      ['price', ProductForm.price.text],
+      ['quantity', ProductForm.quantity.text],
+      ['exp', ProductForm.exp.text],
+    ]);
+  }
+
+  /** Removes the product: 1 removed, 2 switched off instead (an order names it), 0 refused. */
+  static async remove(id: string): Promise<number> {
+    return signedResult('delProduct.php', [['id', id]]);
+  }
 }
 
-/** One picture from the gallery, or how the pick ended without one; a picker failure is logged, not thrown. */
+/** What delProduct.php answers when the product stood on an order and was switched off instead. */
+export const PRODUCT_SWITCHED_OFF = 2;
+
+/** One picture, or how the pick ended without one; a picker failure is logged, not thrown. */
 export async function pickPicture(): Promise<File | Exclude<PickOutcome, 'picked'>> {
   try {
     return (await pickImage()) ?? 'cancelled';

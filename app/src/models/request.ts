@@ -142,11 +142,6 @@ export function readResult(reply: Reply): number {
   return Number.parseInt(id, 10);
 }
 
-/** An upload's reply: parsed on status 200 and dropped. */
-export function readUpload(reply: Reply): void {
-  if (reply.status === 200) parseJson(reply.text);
-}
-
 // --- strict field readers for fromJson -------------------------------------------------------
 
 export function optText(o: Record<string, unknown>, key: string): string | null {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import menuIcon from '@material-symbols/svg-400/outlined/menu.svg?raw';
 import loginIcon from '@material-symbols/svg-400/outlined/login.svg?raw';
@@ -14,6 +14,7 @@ import adminIcon from '@material-symbols/svg-400/outlined/admin_panel_settings.s
 import mapIcon from '@material-symbols/svg-400/outlined/map.svg?raw';
 import mosqueIcon from '@material-symbols/svg-400/outlined/mosque.svg?raw';
 import { assetImagesPath, useGlobal } from '../constants/const';
+import { Statistics } from '../models/statistics';
 import { App } from '../models/app_model';
 import { dp, h } from '../packages/designpx';
 import { colors } from '../theme/theme';
@@ -28,12 +29,48 @@ import { MosquesManagementScreen } from './locations/mosques_management_screen';
 import { OrdersManagementScreen } from './orders/orders_management_screen';
 import { SettingsScreen } from './settings_screen';
 import { cards } from './widgets/cards';
+import { CenteredSpinner } from './widgets/states';
 import { signOut } from './widgets/sign_out';
 
-/** The staff dashboard: fixed figures for now, and one entry per management screen. */
+// Only staff open the catalogue screens: they load when first opened, not with the first screen.
+const CategoriesScreen = lazy(() =>
+  import('./categories_screen').then((m) => ({ default: m.CategoriesScreen })),
+);
+const AdsManagementScreen = lazy(() =>
+  import('./ads_management_screen').then((m) => ({ default: m.AdsManagementScreen })),
+);
+const loading = (screen: ReactNode) => <Suspense fallback={<CenteredSpinner />}>{screen}</Suspense>;
+
+/** What a figure shows while the counts load, and when they could not be loaded. */
+export const FIGURE_LOADING = '…';
+export const FIGURE_FAILED = '—';
+
+/** The counts of now, fetched once each time the panel opens. */
+function useStatistics(): Statistics | 'loading' | 'failed' {
+  const [stats, setStats] = useState<Statistics | 'loading' | 'failed'>('loading');
+  useEffect(() => {
+    let live = true;
+    Statistics.get().then(
+      (s) => live && setStats(s),
+      (err: unknown) => {
+        console.log('statistics failed', err);
+        if (live) setStats('failed');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return stats;
+}
+
+/** The staff dashboard: the counts of what the business holds, and one entry per management screen. */
 export function ControlPanelScreen() {
   const signedIn = useGlobal('isSignedIn');
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const stats = useStatistics();
+  const figure = (key: Exclude<keyof Statistics, 'toJson'>): string =>
+    stats === 'loading' ? FIGURE_LOADING : stats === 'failed' ? FIGURE_FAILED : (stats[key] ?? FIGURE_FAILED);
 
   return (
     <div className="screen" data-testid="ControlPanelScreen" aria-label="لوحة التحكم">
@@ -82,9 +119,9 @@ export function ControlPanelScreen() {
           <div className="scroll" style={{ padding: dp.w20 }}>
             <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 8 }}>
               {[
-                cards.statisticsCard('الطلبات', '1982', sellIcon),
-                cards.statisticsCard('المبيعات', '1812', addCartIcon),
-                cards.statisticsCard('الراجع', '54', removeCartIcon),
+                cards.statisticsCard('الطلبات', figure('orders'), sellIcon),
+                cards.statisticsCard('المبيعات', figure('sales'), addCartIcon),
+                cards.statisticsCard('الراجع', figure('returns'), removeCartIcon),
               ].map((card, i) => (
                 <div key={i} style={{ aspectRatio: '0.65' }}>
                   {card}
@@ -93,14 +130,19 @@ export function ControlPanelScreen() {
             </div>
             <div style={{ display: 'grid', gridTemplateColumns: '1fr', gap: 12, marginTop: 16 }}>
               {[
-                cards.cpItemCard('الطلبات', '1982', sellIcon, <OrdersManagementScreen />),
+                cards.cpItemCard('الطلبات', figure('orders'), sellIcon, <OrdersManagementScreen />),
+                cards.cpItemCard(
+                  'الفئات و المنتجات',
+                  figure('categories'),
+                  layersIcon,
+                  loading(<CategoriesScreen />),
+                ),
+                cards.cpItemCard('الاعلانات', figure('ads'), campaignIcon, loading(<AdsManagementScreen />)),
                 // These entries open their screens once those screens exist.
-                cards.cpItemCard('الفئات و المنتجات', '13', layersIcon, null),
-                cards.cpItemCard('الاعلانات', '54', campaignIcon, null),
-                cards.cpItemCard('المناديب', '26', shippingIcon, null),
-                cards.cpItemCard('الادارة', '8', adminIcon, null),
-                cards.cpItemCard('المواقع', '32', mapIcon, <LocationsManagementScreen />),
-                cards.cpItemCard('المساجد', '234', mosqueIcon, <MosquesManagementScreen />),
+                cards.cpItemCard('المناديب', figure('salesPeople'), shippingIcon, null),
+                cards.cpItemCard('الادارة', figure('admins'), adminIcon, null),
+                cards.cpItemCard('المواقع', figure('locations'), mapIcon, <LocationsManagementScreen />),
+                cards.cpItemCard('المساجد', figure('mosques'), mosqueIcon, <MosquesManagementScreen />),
               ].map((card, i) => (
                 <div key={i} style={{ aspectRatio: String(h(2.9)) }}>
                   {card}

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { colors } from '../theme/theme';
 import { dp } from '../packages/designpx';
 import { Icon } from './Icon';
@@ -9,7 +9,10 @@ import { menuRowStyle } from './menu_row';
 export interface SheetEntry {
   label: string;
   icon: string;
-  onTap: () => void;
+  /** With keepOpen, the entry closes the sheet itself when its work is done. */
+  onTap: (close: () => void) => void | Promise<void>;
+  /** The sheet stays open (with a progress bar) while the returned work runs. */
+  keepOpen?: boolean;
   /** The destructive entry: red text and icon. */
   destructive?: boolean;
   testId?: string;
@@ -49,42 +52,75 @@ export function showModalBottomSheet(
   ));
 }
 
-/** The options sheet: a blue panel of entries; each entry closes the sheet before its action. */
+/** The options sheet: a blue panel of entries; an entry closes the sheet before its action unless it keeps it open. */
 export function showOptionsSheet(
   items: SheetItem[],
   opts: { label: string; testId?: string },
 ): OverlayHandle {
   return showModalBottomSheet(
-    (close) => (
-      <div role="menu" aria-label={opts.label}>
-        {items.map((item, i) =>
-          'gap' in item ? (
-            <div key={`gap${i}`} style={{ height: item.gap }} />
-          ) : (
-            <button
-              key={item.label}
-              type="button"
-              role="menuitem"
-              data-testid={item.testId}
-              onClick={() => {
-                close();
-                item.onTap();
-              }}
-              style={{
-                ...menuRowStyle,
-                width: '100%',
-                color: item.destructive ? colors.red : colors.light,
-                fontSize: dp.f16,
-                textAlign: 'start',
-              }}
-            >
-              <span style={{ flex: 1 }}>{item.label}</span>
-              <Icon svg={item.icon} size={dp.f34} color={item.destructive ? colors.red : colors.light} />
-            </button>
-          ),
-        )}
-      </div>
-    ),
+    (close) => <OptionsList items={items} label={opts.label} close={close} />,
     opts,
+  );
+}
+
+function OptionsList({ items, label, close }: { items: SheetItem[]; label: string; close: () => void }) {
+  // An entry that keeps the sheet open while its request runs shows a progress bar and holds further taps.
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const tap = (item: SheetEntry) => {
+    if (busyRef.current) return;
+    if (!item.keepOpen) {
+      close();
+      void item.onTap(close);
+      return;
+    }
+    const work = item.onTap(close);
+    if (!work) return;
+    busyRef.current = true;
+    setBusy(true);
+    void Promise.resolve(work).finally(() => {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    });
+  };
+  return (
+    <div role="menu" aria-label={label} aria-busy={busy} style={{ position: 'relative' }}>
+      {busy && (
+        <div role="progressbar" aria-label="جاري التنفيذ" className="sheet-progress">
+          <span />
+        </div>
+      )}
+      {items.map((item, i) =>
+        'gap' in item ? (
+          <div key={`gap${i}`} style={{ height: item.gap }} />
+        ) : (
+          <button
+            key={item.label}
+            type="button"
+            role="menuitem"
+            data-testid={item.testId}
+            onClick={() => tap(item)}
+            style={{
+              ...menuRowStyle,
+              width: '100%',
+              color: item.destructive ? colors.red : colors.light,
+              fontSize: dp.f16,
+              textAlign: 'start',
+              opacity: busy ? 0.6 : 1,
+            }}
+          >
+            <span style={{ flex: 1 }}>{item.label}</span>
+            <Icon svg={item.icon} size={dp.f34} color={item.destructive ? colors.red : colors.light} />
+          </button>
+        ),
+      )}
+    </div>
   );
 }

@@ -6,31 +6,55 @@ import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, 
 interface Message {
   id: number;
   content: ReactNode;
-  kind: 'snack' | 'toast';
+  kind: 'snack' | 'toast' | 'notice';
   background: string;
   testId: string;
 }
 
-let current: Message | null = null;
-let nextId = 1;
-let timer: ReturnType<typeof setTimeout> | undefined;
-const listeners = new Set<() => void>();
+/** One place for messages: its message showing and the timer that takes it away. */
+class Slot {
+  current: Message | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly listeners = new Set<() => void>();
 
-function show(message: Omit<Message, 'id'>, durationMs: number): void {
-  clearTimeout(timer);
-  const shown: Message = { ...message, id: nextId++ };
-  current = shown;
-  for (const l of [...listeners]) l();
-  timer = setTimeout(() => {
-    if (current === shown) hideMessage();
-  }, durationMs);
+  show(message: Omit<Message, 'id'>, durationMs: number): void {
+    clearTimeout(this.timer);
+    const shown: Message = { ...message, id: nextId++ };
+    this.set(shown);
+    this.timer = setTimeout(() => {
+      if (this.current === shown) this.hide();
+    }, durationMs);
+  }
+
+  hide(): void {
+    clearTimeout(this.timer);
+    this.set(null);
+  }
+
+  subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => {
+      this.listeners.delete(l);
+    };
+  };
+
+  private set(m: Message | null) {
+    this.current = m;
+    for (const l of [...this.listeners]) l();
+  }
 }
 
-/** Takes away the message showing (tests, and screens that no longer need it). */
+let nextId = 1;
+/** Snack bars and toasts, at the bottom. */
+const bottom = new Slot();
+/** Notices, at the top. */
+const top = new Slot();
+const show = (message: Omit<Message, 'id'>, durationMs: number) => bottom.show(message, durationMs);
+
+/** Takes away the messages showing (tests, and screens that no longer need them). */
 export function hideMessage(): void {
-  clearTimeout(timer);
-  current = null;
-  for (const l of [...listeners]) l();
+  bottom.hide();
+  top.hide();
 }
 
 /** A snack bar at the bottom of the app column, over whatever screen shows. */
@@ -52,10 +76,23 @@ export function showToast(message: string) {
 /** A short Arabic message when a request could not reach the server or its answer could not be read. */
 export const showConnectionError = () => showToast('تعذر الاتصال بالخادم، حاول مرة أخرى');
 
-const subscribe = (l: () => void) => {
-  listeners.add(l);
-  return () => listeners.delete(l);
-};
+/** A floating notice at the top of the app column: a bold title over a line of text. */
+export function showTopNotice(title: string, message: string, durationMs = 3000) {
+  top.show(
+    {
+      content: (
+        <>
+          <div style={{ fontWeight: 700, fontSize: 16 }}>{title}</div>
+          <div style={{ fontSize: 14 }}>{message}</div>
+        </>
+      ),
+      kind: 'notice',
+      background: '#FBFCFB',
+      testId: 'top-notice',
+    },
+    durationMs,
+  );
+}
 
 /** The gap under a message. */
 export const MESSAGE_BOTTOM = 8;
@@ -93,6 +130,8 @@ const regionStyle: CSSProperties = {
   fontFamily: 'inherit',
 };
 
+const topRegionStyle: CSSProperties = { ...regionStyle, bottom: undefined, top: 8 };
+
 const snackStyle = (background: string): CSSProperties => ({
   width: '100%',
   background,
@@ -104,6 +143,16 @@ const snackStyle = (background: string): CSSProperties => ({
   direction: 'rtl',
   boxShadow: '0 3px 8px rgba(0,0,0,0.3)',
 });
+
+const noticeStyle: CSSProperties = {
+  width: '100%',
+  background: '#FBFCFB',
+  color: '#1F1F1F',
+  padding: '10px 16px',
+  borderRadius: 12,
+  direction: 'rtl',
+  boxShadow: '0 4px 14px rgba(0,0,0,0.25)',
+};
 
 const toastStyle: CSSProperties = {
   maxWidth: '100%',
@@ -125,7 +174,8 @@ function MessageView({ message }: { message: Message }) {
   }, []);
   useEffect(() => {
     const el = ref.current;
-    if (!el) return;
+    // Only the bottom messages stand in a floating button's way.
+    if (!el || message.kind === 'notice') return;
     setShownHeight(el.offsetHeight);
     const observer =
       typeof ResizeObserver === 'undefined'
@@ -136,16 +186,20 @@ function MessageView({ message }: { message: Message }) {
       observer?.disconnect();
       setShownHeight(0);
     };
-  }, []);
+  }, [message.kind]);
   return (
     <div
       ref={ref}
       role="status"
       data-testid={message.testId}
       style={{
-        ...(message.kind === 'snack' ? snackStyle(message.background) : toastStyle),
+        ...(message.kind === 'snack'
+          ? snackStyle(message.background)
+          : message.kind === 'notice'
+            ? noticeStyle
+            : toastStyle),
         opacity: entered ? 1 : 0,
-        transform: entered ? 'none' : 'translateY(12px)',
+        transform: entered ? 'none' : `translateY(${message.kind === 'notice' ? -12 : 12}px)`,
         transition: 'opacity 150ms ease, transform 150ms ease',
       }}
     >
@@ -156,10 +210,16 @@ function MessageView({ message }: { message: Message }) {
 
 /** Where the messages show: once in the app shell, inside the phone-width column. */
 export function SnackBarHost() {
-  const message = useSyncExternalStore(subscribe, () => current);
+  const message = useSyncExternalStore(bottom.subscribe, () => bottom.current);
+  const notice = useSyncExternalStore(top.subscribe, () => top.current);
   return (
-    <section aria-label="التنبيهات" aria-live="polite" style={regionStyle}>
-      {message && <MessageView key={message.id} message={message} />}
-    </section>
+    <>
+      <section aria-label="التنبيهات" aria-live="polite" style={regionStyle}>
+        {message && <MessageView key={message.id} message={message} />}
+      </section>
+      <section aria-label="الإشعارات العلوية" aria-live="polite" style={topRegionStyle}>
+        {notice && <MessageView key={notice.id} message={notice} />}
+      </section>
+    </>
   );
 }

@@ -120,6 +120,8 @@ export const products = pgTable(
     quantity: integer('quantity').notNull().default(0),
     /** 2 switched on, 1 switched off. */
     status: integer('status').notNull().default(2),
+    /** Expiry date as ISO text (YYYY-MM-DD), set when staff edit the product; null until then. */
+    exp: text('exp'),
     createdAt: createdAt(),
   },
   (t) => [

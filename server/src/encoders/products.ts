@@ -16,5 +16,7 @@ export function productRecord(p: ProductRow, ddate: string, price: Halalas = p.p
     status: text(p.status),
     ddate,
     dateTime: text(p.createdAt),
+    // Every value on the wire is text: a product without an expiry date leaves the key out.
+    ...(p.exp === null ? {} : { exp: p.exp }),
   };
 }

@@ -1,6 +1,6 @@
 import { and, asc, count, eq, inArray, sql } from 'drizzle-orm';
 import type { Db } from '../db/index.js';
-import { categories, products } from '../db/schema.js';
+import { cartItems, categories, orderLines, products } from '../db/schema.js';
 import { OnOff } from '@quivra/protocol';
 import { MAX_ROW_ID } from '../domain/ids.js';
 import { sqlDisplayDate, toggled } from './sql.js';
@@ -10,8 +10,14 @@ export type ProductRow = typeof products.$inferSelect;
 /** A product with its display date, made by the database. */
 export type DatedProduct = ProductRow & { ddate: string };
 
-/** A product as it is stored, before the database gives it an id and a date; status has a default. */
-export type NewProduct = Omit<ProductRow, 'id' | 'createdAt' | 'status'> & { status?: number };
+/** A product as it is stored, before the database gives it an id and a date; status and expiry have defaults. */
+export type NewProduct = Omit<ProductRow, 'id' | 'createdAt' | 'status' | 'exp'> & {
+  status?: number;
+  exp?: string | null;
+};
+
+/** What staff change in the edit dialog. */
+export type ProductEdit = Pick<ProductRow, 'title' | 'price' | 'quantity'> & { exp: string };
 
 /** The largest stock a product can hold (the column is a 32-bit integer). */
 export const MAX_QUANTITY = MAX_ROW_ID;
@@ -26,6 +32,7 @@ const columns = (timeZone: string) => ({
   value: products.value,
   quantity: products.quantity,
   status: products.status,
+  exp: products.exp,
   createdAt: products.createdAt,
   ddate: sqlDisplayDate(products.createdAt, timeZone),
 });
@@ -133,4 +140,46 @@ export async function toggleProduct(db: Db, id: number): Promise<boolean> {
     .where(eq(products.id, id))
     .returning({ id: products.id });
   return rows.length > 0;
+}
+
+/** Replaces a product's title, price, stock and expiry; false when there is none with that id. */
+export async function updateProduct(db: Db, id: number, edit: ProductEdit): Promise<boolean> {
+  const rows = await db.update(products).set(edit).where(eq(products.id, id)).returning({ id: products.id });
+  return rows.length > 0;
+}
+
+export type RemoveProductResult =
+  { outcome: 'removed'; img: string } | { outcome: 'switched-off' | 'missing' };
+
+/**
+ * Removes a product that no order line names. One that stands on an order is switched off instead,
+ * so that every invoice keeps its line; carts lose it either way (their lines go with the product,
+ * or the checkout refuses a switched-off one).
+ */
+export async function removeOrSwitchOffProduct(db: Db, id: number): Promise<RemoveProductResult> {
+  try {
+    const removed = await db.transaction(async (tx) => {
+      // A payment locks its cart lines before the products; taking the same locks in the same order
+      // makes a removal wait for a payment in progress (and then see its order line) instead of
+      // deadlocking with it.
+      await tx.select({ id: cartItems.id }).from(cartItems).where(eq(cartItems.productId, id)).for('update');
+      const rows = await tx
+        .delete(products)
+        .where(
+          sql`${products.id} = ${id} and not exists (select 1 from ${orderLines} where ${orderLines.productId} = ${id})`,
+        )
+        .returning({ img: products.img });
+      return rows[0] ?? null;
+    });
+    if (removed) return { outcome: 'removed', img: removed.img };
+  } catch (err) {
+    // An order line appeared after the check all the same: switch the product off below.
+    if (!isForeignKeyViolation(err)) throw err;
+  }
+  const off = await db
+    .update(products)
+    .set({ status: OnOff.off })
+    .where(eq(products.id, id))
+    .returning({ id: products.id });
+  return { outcome: off.length ? 'switched-off' : 'missing' };
 }

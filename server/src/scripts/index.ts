@@ -7,6 +7,7 @@ import cart from './cart.js';
 import locations from './locations.js';
 import orders from './orders.js';
 import info from './info.js';
+import statistics from './statistics.js';
 
 /** Every script the server answers, family by family. */
 export const scripts: Script[] = [
@@ -18,4 +19,5 @@ export const scripts: Script[] = [
   ...locations,
   ...orders,
   ...info,
+  ...statistics,
 ];

@@ -12,9 +12,21 @@ import {
   insertProduct,
   listActiveProducts,
   listCategoryProducts,
+  removeOrSwitchOffProduct,
   takeStock,
   toggleProduct,
+  updateProduct,
 } from '../repositories/products.js';
+
+/** A calendar date that exists, written YYYY-MM-DD. */
+export function isIsoDate(v: string): boolean {
+  const d = new Date(`${v}T00:00:00Z`);
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === v;
+}
+
+/** What delProduct.php answers: removed, or switched off because an order names it. */
+export const PRODUCT_REMOVED = 1;
+export const PRODUCT_SWITCHED_OFF = 2;
 
 export default [
   script({
@@ -106,6 +118,37 @@ export default [
     // Taking more than the stock holds is refused, never clamped: the stock stays as it was.
     async handler({ params, db }) {
       return (await takeStock(db, params.id, params.count)) ? action(1) : REFUSED;
+    },
+  }),
+  script({
+    name: 'editProduct.php',
+    role: 'staff',
+    changesCatalogue: true,
+    params: {
+      id: V.id,
+      title: V.text(200),
+      price: V.decimal,
+      quantity: V.count,
+      exp: V.matching(10, /^\d{4}-\d{2}-\d{2}$/),
+    },
+    async handler({ params, db }) {
+      const title = params.title.trim();
+      if (!title || !isIsoDate(params.exp)) return REFUSED;
+      const edit = { title, price: toHalalas(params.price), quantity: params.quantity, exp: params.exp };
+      return (await updateProduct(db, params.id, edit)) ? action(1) : REFUSED;
+    },
+  }),
+  script({
+    name: 'delProduct.php',
+    role: 'staff',
+    changesCatalogue: true,
+    params: { id: V.id },
+    async handler({ params, db, app }) {
+      const result = await removeOrSwitchOffProduct(db, params.id);
+      if (result.outcome === 'missing') return REFUSED;
+      if (result.outcome !== 'removed') return action(PRODUCT_SWITCHED_OFF);
+      await removePicture(app.filesDir, 'products', result.img);
+      return action(PRODUCT_REMOVED);
     },
   }),
   script({

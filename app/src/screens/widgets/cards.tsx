@@ -1,15 +1,22 @@
 import { useState, type ButtonHTMLAttributes, type CSSProperties, type ReactNode } from 'react';
 import receipt from '@material-symbols/svg-400/outlined/receipt.svg?raw';
+import layers from '@material-symbols/svg-400/outlined/layers.svg?raw';
 import mosqueIcon from '@material-symbols/svg-400/outlined/mosque.svg?raw';
 import shareLocationIcon from '@material-symbols/svg-400/outlined/share_location.svg?raw';
-import { isCode, OnOff, OrderStatus } from '../../constants/codes';
+import { isCode, OrderStatus, OnOff } from '../../constants/codes';
+import { adsFilesBase, assetImagesPath } from '../../constants/const';
 import { App } from '../../models/app_model';
+import type { Ads } from '../../models/ads';
+import type { Categories } from '../../models/categories';
 import type { Locations } from '../../models/locations';
 import type { Orders } from '../../models/orders';
-import { dp } from '../../packages/designpx';
+import type { Product } from '../../models/product';
+import { dp, hx } from '../../packages/designpx';
 import { colors } from '../../theme/theme';
 import { Icon } from '../../toolkit/Icon';
+import { useLongPress } from '../../toolkit/long_press';
 import { navigator } from '../../toolkit/navigation';
+import { ProductPicture } from './product_picture';
 
 /** Closed orders are told apart by colour: cancelled red, done green, incomplete orange. */
 export function statusColor(status: string | null): string | undefined {
@@ -68,6 +75,10 @@ export function StatusChip({ order }: { order: Orders }) {
 /** A button that darkens while pressed: the tap feedback of rows and cards. */
 function Tappable({
   style,
+  onPointerDown,
+  onPointerUp,
+  onPointerLeave,
+  onPointerCancel,
   ...rest
 }: ButtonHTMLAttributes<HTMLButtonElement> & { 'data-testid'?: string; 'data-status'?: string }) {
   const [pressed, setPressed] = useState(false);
@@ -75,10 +86,22 @@ function Tappable({
     <button
       type="button"
       {...rest}
-      onPointerDown={() => setPressed(true)}
-      onPointerUp={() => setPressed(false)}
-      onPointerLeave={() => setPressed(false)}
-      onPointerCancel={() => setPressed(false)}
+      onPointerDown={(e) => {
+        setPressed(true);
+        onPointerDown?.(e);
+      }}
+      onPointerUp={(e) => {
+        setPressed(false);
+        onPointerUp?.(e);
+      }}
+      onPointerLeave={(e) => {
+        setPressed(false);
+        onPointerLeave?.(e);
+      }}
+      onPointerCancel={(e) => {
+        setPressed(false);
+        onPointerCancel?.(e);
+      }}
       style={{ ...style, filter: pressed ? 'brightness(0.9)' : undefined, transition: 'filter 150ms ease' }}
     />
   );
@@ -330,6 +353,117 @@ function locationsCard(
   );
 }
 
+/** A staff list row: a tap opens its screen, a long press its options. */
+function CategoryRow({
+  category,
+  onTap,
+  onLongPress,
+}: {
+  category: Categories;
+  onTap: () => void;
+  onLongPress: () => void;
+}) {
+  const press = useLongPress(onTap, onLongPress);
+  const off = isCode(category.status, OnOff.off);
+  return (
+    <Tappable
+      {...press}
+      data-testid="category-row"
+      data-status={category.status ?? ''}
+      aria-label={category.title ?? ''}
+      style={{ ...rowStyle, userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' }}
+    >
+      <span data-testid="category-icon" style={{ display: 'inline-flex' }}>
+        <Icon svg={layers} size={52} color={off ? colors.red : colors.blue} />
+      </span>
+      <span style={{ flex: 1, minWidth: 0, fontSize: 16 }}>{category.title ?? ''}</span>
+      <span data-testid="category-products" style={{ flex: 'none', fontSize: 14 }}>
+        {category.products ?? ''}
+      </span>
+    </Tappable>
+  );
+}
+
+/** One category of the staff list: its icon (red when switched off), its title and its product count. */
+function categoryCard(category: Categories, onTap: () => void, onLongPress: () => void) {
+  return <CategoryRow category={category} onTap={onTap} onLongPress={onLongPress} />;
+}
+
+/** One product of the staff list: stock, name (red when switched off), date and picture. */
+function productCard(product: Product, onTap: () => void) {
+  const off = isCode(product.status, OnOff.off);
+  return (
+    <Tappable
+      data-testid="product-row"
+      data-status={product.status ?? ''}
+      aria-label={product.title ?? ''}
+      onClick={onTap}
+      style={rowStyle}
+    >
+      <span data-testid="product-quantity" style={{ flex: 'none', minWidth: 36, textAlign: 'center' }}>
+        {App.textLabel(product.quantity ?? '', dp.f18, colors.blue)}
+      </span>
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <span data-testid="product-title" style={{ display: 'flex' }}>
+          {App.textLabel(product.title ?? '', dp.f16, off ? colors.red : colors.dark)}
+        </span>
+        <span style={{ ...subtitleStyle, color: colors.grey }}>{product.ddate ?? ''}</span>
+      </span>
+      <ProductPicture
+        img={product.img}
+        style={{ flex: 'none', width: dp.w50, height: dp.w50, borderRadius: 10, objectFit: 'cover' }}
+      />
+    </Tappable>
+  );
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Whole days from `from` to `now`, the difference cut towards zero. */
+export function daysSince(from: Date, now: Date = new Date()): number {
+  return Math.trunc((now.getTime() - from.getTime()) / DAY_MS) || 0;
+}
+
+/** One banner of the staff list: the picture, its age in days and whether it is shown. */
+function adsCard(ad: Ads, onTap: () => void) {
+  const on = isCode(ad.status, OnOff.on);
+  return (
+    <div style={{ padding: dp.w20 }}>
+      <Tappable
+        data-testid="ad-card"
+        data-status={ad.status ?? ''}
+        aria-label="خيارات الاعلان"
+        onClick={onTap}
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 8,
+          width: '100%',
+          padding: 0,
+          border: 0,
+          background: 'transparent',
+          cursor: 'pointer',
+        }}
+      >
+        <img
+          src={ad.isPlaceholder ? `${assetImagesPath}bnrdflt.jpg` : `${adsFilesBase}${ad.img ?? ''}`}
+          alt=""
+          style={{ width: '100%', height: hx(23), borderRadius: 15, objectFit: 'cover', display: 'block' }}
+        />
+        <span style={{ display: 'flex', justifyContent: 'space-around', width: '100%', direction: 'rtl' }}>
+          {/* A banner without a date has no age to show. */}
+          <span data-testid="ad-age">
+            {ad.dateTime ? App.text(` منذ ${daysSince(ad.dateTime)} يوم `, dp.f14, colors.dark) : null}
+          </span>
+          <span data-testid="ad-state">
+            {App.textLabel(on ? 'مفعل' : 'متوقف', dp.f14, on ? colors.green : colors.red)}
+          </span>
+        </span>
+      </Tappable>
+    </div>
+  );
+}
+
 /** The row and card builders of the app's lists and panels. */
 export const cards = {
   locationsCard,
@@ -337,4 +471,7 @@ export const cards = {
   orderCardManagement,
   statisticsCard,
   cpItemCard,
+  categoryCard,
+  productCard,
+  adsCard,
 };

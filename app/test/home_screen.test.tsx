@@ -54,13 +54,13 @@ afterEach(() => {
 });
 
 describe('side menu entries', () => {
-  const signedIn = ['سلة المشتريات', 'طلباتي', 'مواقعي', 'الاعدادات', 'تسجيل الخروج'];
-  const staff = ['سلة المشتريات', 'طلباتي', 'مواقعي', 'لوحة التحكم', 'الاعدادات', 'تسجيل الخروج'];
+  const signedIn = ['سلة المشتريات', 'الاشعارات', 'طلباتي', 'مواقعي', 'الاعدادات', 'تسجيل الخروج'];
+  const staff = [...signedIn.slice(0, 4), 'لوحة التحكم', ...signedIn.slice(4)];
   it.each([
     {
       isSignedIn: false,
       type: null,
-      names: ['سلة المشتريات', 'طلباتي', 'مواقعي', 'الاعدادات', 'تسجيل الدخول'],
+      names: ['سلة المشتريات', 'الاشعارات', 'طلباتي', 'مواقعي', 'الاعدادات', 'تسجيل الدخول'],
     },
     { isSignedIn: true, type: null, names: signedIn },
     { isSignedIn: true, type: '1', names: signedIn },

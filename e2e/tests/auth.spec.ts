@@ -24,7 +24,15 @@ async function openMenu(page: Page) {
   return menu;
 }
 
-const menuEntries = ['سلة المشتريات', 'طلباتي', 'مواقعي', 'لوحة التحكم', 'الاعدادات', 'تسجيل الخروج'];
+const menuEntries = [
+  'سلة المشتريات',
+  'الاشعارات',
+  'طلباتي',
+  'مواقعي',
+  'لوحة التحكم',
+  'الاعدادات',
+  'تسجيل الخروج',
+];
 
 async function visibleEntries(page: Page): Promise<string[]> {
   const menu = await openMenu(page);

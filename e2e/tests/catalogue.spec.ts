@@ -243,6 +243,7 @@ test.describe("a guest's first visit", () => {
     const menu = page.getByTestId('side-menu');
     await expect(menu.getByRole('button')).toHaveText([
       'سلة المشتريات',
+      'الاشعارات',
       'طلباتي',
       'مواقعي',
       'الاعدادات',
@@ -296,7 +297,7 @@ test.describe('side menu and cart', () => {
     await page.getByRole('button', { name: 'القائمة' }).click();
     const menu = page.getByTestId('side-menu');
     await expect(menu).toBeVisible();
-    const names = ['سلة المشتريات', 'طلباتي', 'مواقعي', 'الاعدادات', 'تسجيل الخروج'];
+    const names = ['سلة المشتريات', 'الاشعارات', 'طلباتي', 'مواقعي', 'الاعدادات', 'تسجيل الخروج'];
     await expect(menu.getByRole('button')).toHaveText(names);
     await expect(menu.getByRole('button', { name: 'لوحة التحكم' })).toHaveCount(0);
     await expect(menu.getByTestId('unread-count')).toHaveCount(0);

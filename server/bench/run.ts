@@ -4,6 +4,8 @@
  */
 import { runCatalogueBench } from './catalogue.js';
 import { runCheckoutBench } from './checkout.js';
+import { runNotificationsBench } from './notifications.js';
 
 await runCatalogueBench();
 await runCheckoutBench();
+await runNotificationsBench();

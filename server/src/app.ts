@@ -10,7 +10,7 @@ import dbPlugin from './plugins/db.js';
 import authPlugin from './plugins/auth.js';
 import mailPlugin from './plugins/mail.js';
 import filesPlugin from './plugins/files.js';
-import pushPlugin from './plugins/push.js';
+import pushPlugin, { type PushOptions } from './plugins/push.js';
 import cachesPlugin from './plugins/caches.js';
 import tilesPlugin from './plugins/tiles.js';
 import { MAX_BODY, registerScripts, SCRIPT_AJV } from './scripts/registry.js';
@@ -26,6 +26,8 @@ export interface BuildOptions {
   /** Close the database when the app closes (tests that share one database pass false). */
   closeDatabase?: boolean;
   logger?: FastifyServerOptions['logger'];
+  /** A push transport and retry timing of its own (tests). */
+  push?: PushOptions;
 }
 
 interface LoggedRequest {
@@ -81,7 +83,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(cachesPlugin);
   await app.register(authPlugin);
   await app.register(mailPlugin);
-  await app.register(pushPlugin);
+  await app.register(pushPlugin, opts.push ?? {});
   await app.register(filesPlugin);
   await app.register(tilesPlugin);
 

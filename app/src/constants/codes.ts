@@ -1,8 +1,14 @@
 // The numbers the backend and the app must agree on come from the shared protocol package. Replies
 // carry them as decimal texts: compare with `isCode`.
 export {
+  AccountList,
   AccountStatus,
+  AccountType,
+  Activation,
   EMPTY_ID,
+  NO_PICTURE,
+  NotificationType,
+  UNSEEN,
   LocationChoice,
   OnOff,
   OrderStatus,

@@ -7,6 +7,8 @@ import cart from './cart.js';
 import locations from './locations.js';
 import orders from './orders.js';
 import info from './info.js';
+import staff from './staff.js';
+import notifications from './notifications.js';
 import statistics from './statistics.js';
 
 /** Every script the server answers, family by family. */
@@ -19,5 +21,7 @@ export const scripts: Script[] = [
   ...locations,
   ...orders,
   ...info,
+  ...staff,
+  ...notifications,
   ...statistics,
 ];

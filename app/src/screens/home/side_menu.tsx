@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import cartIcon from '@material-symbols/svg-400/outlined/shopping_cart.svg?raw';
 import notificationsIcon from '@material-symbols/svg-400/outlined/notifications_active.svg?raw';
 import discountIcon from '@material-symbols/svg-400/outlined/percent_discount.svg?raw';
@@ -8,15 +8,17 @@ import settingsIcon from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg?raw';
 import loginIcon from '@material-symbols/svg-400/outlined/login.svg?raw';
 import { assetImagesPath, globals, useGlobal } from '../../constants/const';
+import { NotificationData } from '../../models/notification';
 import { App } from '../../models/app_model';
 import { dp } from '../../packages/designpx';
 import { colors } from '../../theme/theme';
 import { Icon } from '../../toolkit/Icon';
 import { menuRowStyle } from '../../toolkit/menu_row';
-import { navigator } from '../../toolkit/navigation';
+import { navigator, type PushOptions } from '../../toolkit/navigation';
 import { signOut } from '../widgets/sign_out';
 import { LoginScreen } from '../auth/login_screen';
 import { CartScreen } from '../cart_screen';
+import { NotificationsScreen } from '../notifications_screen';
 import { LocationsScreen } from '../locations/locations_screen';
 import { ControlPanelScreen } from '../cp_screen';
 import { OrdersScreen } from '../orders/user/orders_screen';
@@ -37,20 +39,29 @@ interface Entry {
 }
 
 /** A screen of the signed-in user's own: a guest is asked to sign in first. */
-const forSignedIn = (screen: () => ReactNode) => () =>
-  void navigator.push(globals.isSignedIn ? screen() : <LoginScreen />);
+const forSignedIn = (screen: () => ReactNode, opts?: PushOptions) => () =>
+  void (globals.isSignedIn ? navigator.push(screen(), opts) : navigator.push(<LoginScreen />));
 
 /** The home screen's side menu: the logo, then one row per place the user can go. */
-export function SideMenu({ close }: { close: () => void }) {
+export function SideMenu({ close, open = false }: { close: () => void; open?: boolean }) {
   const sessionType = useGlobal('sessionType');
   const unreadCount = useGlobal('unreadCount');
   const isSignedIn = useGlobal('isSignedIn');
+  const counted = useRef(false);
+
+  // The count of unseen notifications, fetched at sign-in and each time the menu opens.
+  useEffect(() => {
+    if (!isSignedIn || (!open && counted.current)) return;
+    counted.current = true;
+    NotificationData.refreshUnreadCount().catch((err: unknown) => console.log('unread count failed', err));
+  }, [open, isSignedIn]);
 
   const all: Entry[] = [
     { text: 'سلة المشتريات', icon: cartIcon, action: forSignedIn(() => <CartScreen />) },
     {
       text: 'الاشعارات',
       icon: notificationsIcon,
+      action: forSignedIn(() => <NotificationsScreen />, { transition: 'dialog', durationMs: 1000 }),
       leading: unreadCount !== 0 ? App.textLabel(String(unreadCount), dp.f16, colors.blue) : undefined,
     },
     { text: 'طلباتي', icon: discountIcon, action: forSignedIn(() => <OrdersScreen />) },

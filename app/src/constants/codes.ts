@@ -10,6 +10,7 @@ export {
   NotificationType,
   UNSEEN,
   LocationChoice,
+  MAX_ORDER_COMMENT,
   OnOff,
   OrderStatus,
   PaymentType,

@@ -80,6 +80,8 @@ export interface TextInputProps {
   inputMode?: 'text' | 'numeric' | 'tel' | 'email' | 'decimal';
   /** A further check once the pattern is met: the error text, or null when the text is good. */
   check?: (text: string) => string | null;
+  /** The longest text the backend takes; typing stops there. */
+  maxLength?: number;
 }
 
 /** The validated text field of every form, bound to one shared text field. */
@@ -94,6 +96,7 @@ function TextInput({
   testId,
   inputMode,
   check,
+  maxLength,
 }: TextInputProps) {
   const text = useTextField(field);
   const form = useContext(FormContext);
@@ -134,6 +137,7 @@ function TextInput({
           type={hide ? 'password' : 'text'}
           inputMode={inputMode}
           enterKeyHint={enterSubmits ? 'go' : undefined}
+          maxLength={maxLength}
           autoComplete={isPassword ? 'current-password' : 'off'}
           autoCapitalize="none"
           spellCheck={false}

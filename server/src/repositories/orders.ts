@@ -1,5 +1,5 @@
 import { and, asc, desc, eq, inArray, sql } from 'drizzle-orm';
-import { OrderStatus, PayRefusal, type PaymentType } from '@quivra/protocol';
+import { MAX_ORDER_AMOUNT, OrderStatus, PayRefusal, type PaymentType } from '@quivra/protocol';
 import type { Db } from '../db/index.js';
 import { accounts, orderLines, orders, products } from '../db/schema.js';
 import type { Halalas } from '../domain/money.js';
@@ -53,6 +53,8 @@ export async function payCart(
         priced.push({ productId: line.product.id, count: line.count, price: taken.price });
       }
       const amount = priced.reduce((sum, l) => sum + l.count * l.price, 0);
+      // More than the amount column holds (a price stored before prices were bounded, or many dear lines).
+      if (amount > MAX_ORDER_AMOUNT) throw new Refused(PayRefusal.amountTooLarge);
 
       const [account] = await tx
         .select({ currency: accounts.currency })

@@ -11,7 +11,12 @@ import { findSession } from '../repositories/sessions.js';
 
 // Unknown accounts are checked against this hash too, so that timing does not tell which accounts exist.
 let dummyHash: Promise<string> | null = null;
-const timingDecoy = () => (dummyHash ??= hashPassword(randomBytes(16).toString('hex')));
+const timingDecoy = () =>
+  (dummyHash ??= hashPassword(randomBytes(16).toString('hex')).catch((err: unknown) => {
+    // Refused while hashing was at capacity: make it on a later call.
+    dummyHash = null;
+    throw err;
+  }));
 
 /** Which of the account's passwords `pass` is: its own, the still valid mailed one, or neither. */
 export async function matchPassword(

@@ -257,6 +257,8 @@ export function MessageBand({
 export function tell(text: string): void {
   showSnackBar(App.text(text, dp.f16, colors.light, { fontWeight: 700 }), {
     background: colors.blue,
+    // Short: it answers at once, and should not stand long over the screen the user goes on to.
+    durationMs: 2500,
     testId: 'account-snackbar',
   });
 }

@@ -58,6 +58,14 @@ function withRedactedRequests(logger: FastifyServerOptions['logger']): FastifySe
   return { ...options, serializers: { ...options.serializers, req } };
 }
 
+/**
+ * A hop count trusts that many proxies in front of this server (Fastify itself trusts none for a
+ * bare number); `true` and address lists go to Fastify as they are.
+ */
+export function trustProxyOption(t: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
+  return typeof t === 'number' ? (_address: string, hop: number) => hop < t : t;
+}
+
 /** The app's page: its own scripts, styles, pictures and server only, and never inside a frame. */
 export const APP_PAGE_CSP = [
   "default-src 'self'",
@@ -108,6 +116,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: withRedactedRequests(opts.logger),
     bodyLimit: MAX_BODY,
+    // Behind a reverse proxy the client's address is in X-Forwarded-For; the limits count it.
+    trustProxy: trustProxyOption(opts.config.trustProxy),
     routerOptions: { maxParamLength: 200 },
     ajv: SCRIPT_AJV,
     // A request that withholds its last bytes is cut off instead of holding its buffers for good.

@@ -11,10 +11,10 @@ vi.mock(import('../src/repositories/sessions.js'), async (original) => {
   const real = await original();
   return {
     ...real,
-    findSession: async (db, key) => {
+    findSession: async (...args) => {
       const hold = held.next;
       held.next = null;
-      const session = await real.findSession(db, key);
+      const session = await real.findSession(...args);
       if (hold) {
         hold.read();
         await hold.release;

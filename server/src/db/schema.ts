@@ -1,6 +1,7 @@
 import { sql } from 'drizzle-orm';
 import { riyals, toHalalas, type Halalas } from '../domain/money.js';
 import {
+  boolean,
   check,
   customType,
   doublePrecision,
@@ -65,7 +66,11 @@ export const sessions = pgTable(
     keyHash: text('key_hash').notNull(),
     /** The device's push token, used for push messages; null once signed out. */
     pushToken: text('push_token'),
+    /** A key from a sign-in with a mailed password: it may only set the new password. */
+    newPasswordOnly: boolean('new_password_only').notNull().default(false),
     createdAt: createdAt(),
+    /** Moved forward at most once an hour; a session unused for the lifetime setting has ended. */
+    lastUsedAt: timestamp('last_used_at', { withTimezone: true }).notNull().defaultNow(),
     revokedAt: timestamp('revoked_at', { withTimezone: true }),
   },
   (t) => [

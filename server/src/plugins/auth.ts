@@ -82,7 +82,8 @@ export const isDeviceToken = (key: string | undefined): key is string =>
 
 function callerOf(key: string, session: SessionAccount | null): Caller {
   if (session) {
-    const confirmed = session.status === AccountStatus.confirmed;
+    // A key from a mailed password acts as a guest's: it serves only to set the new password.
+    const confirmed = session.status === AccountStatus.confirmed && !session.newPasswordOnly;
     return { role: confirmed ? roleOfType(session.type) : 'guest', session, deviceToken: null };
   }
   return isDeviceToken(key) ? { role: 'guest', session: null, deviceToken: key } : GUEST;
@@ -113,7 +114,7 @@ export default fp(
         return done();
       }
       const generation = cache.generation;
-      findSession(app.db, key).then((session) => {
+      findSession(app.db, key, app.config.sessionDays).then((session) => {
         cache.remember(key, session, generation);
         request.caller = callerOf(key, session);
         done();

@@ -48,7 +48,7 @@ export function RegisterScreen() {
     <AuthPage testId="RegisterScreen" label="تسجيل حساب جديد">
       <Form formKey={formKey} onEnter={submit}>
         <LogoTitle />
-        <AccountOrMobile accountMode={accountMode} onAccount={toggle} onMobile={toggle} />
+        <AccountOrMobile accountMode={accountMode} onAccount={toggle} onMobile={toggle} registering />
         <App.TextInput hint="كلمة المرور" icon={lock} field={pass} pattern={PASSWORD} />
         <App.TextInput
           hint="تأكيد كلمة المرور"

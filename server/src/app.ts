@@ -9,6 +9,7 @@ import type { Config } from './config.js';
 import type { Database } from './db/index.js';
 import dbPlugin from './plugins/db.js';
 import authPlugin from './plugins/auth.js';
+import changesPlugin from './plugins/changes.js';
 import mailPlugin from './plugins/mail.js';
 import filesPlugin from './plugins/files.js';
 import pushPlugin, { type PushOptions } from './plugins/push.js';
@@ -21,6 +22,7 @@ import { redactUrl } from './lib/redact.js';
 import { loggableError } from './lib/errors.js';
 import { scripts } from './scripts/index.js';
 import { registerPages } from './pages/index.js';
+import { RequestLog } from './logging.js';
 
 export interface BuildOptions {
   config: Config;
@@ -115,6 +117,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const requestTimeout = opts.config.requestTimeoutMs;
   const app = Fastify({
     logger: withRedactedRequests(opts.logger),
+    // One line per request instead of Fastify's two.
+    logController: new RequestLog(),
     bodyLimit: MAX_BODY,
     // Behind a reverse proxy the client's address is in X-Forwarded-For; the limits count it.
     trustProxy: trustProxyOption(opts.config.trustProxy),
@@ -154,6 +158,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     config: opts.config,
     closeDatabase: opts.closeDatabase ?? true,
   });
+  await app.register(changesPlugin);
   await app.register(cachesPlugin);
   await app.register(authPlugin);
   await app.register(mailPlugin);

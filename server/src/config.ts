@@ -21,6 +21,8 @@ export interface Config {
   /** Signs payment links; unset: a key made on first start and kept in the database. */
   paymentSecret: string | undefined;
   supportPhone: string;
+  /** Where pictures live: on this machine's disk, or in the database for several processes. */
+  pictureStore: 'disk' | 'database';
   /** Folder of the app's web build; served at "/" when it exists. */
   webDir: string;
   /** Handed to Fastify's `trustProxy`: which proxies' X-Forwarded-For names the client. */
@@ -81,6 +83,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   ) {
     fail('QUIVRA_ADMIN_EMAIL and QUIVRA_ADMIN_PASSWORD go together');
   }
+  const store = env.QUIVRA_PICTURE_STORE || (env.DATABASE_URL ? 'database' : 'disk');
+  if (store !== 'disk' && store !== 'database') fail('QUIVRA_PICTURE_STORE must be disk or database');
   const seconds = (name: string, fallback: number) => {
     const raw = env[name];
     if (raw === undefined || raw === '') return fallback * 1000;
@@ -114,6 +118,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     paymentCheckoutUrl: env.QUIVRA_PAYMENT_CHECKOUT_URL || undefined,
     paymentSecret: env.QUIVRA_PAYMENT_SECRET || undefined,
     supportPhone: env.QUIVRA_SUPPORT_PHONE || '',
+    pictureStore: store,
     webDir: path.resolve(env.QUIVRA_WEB_DIR || path.join(import.meta.dirname, '../../app/dist')),
     trustProxy: readTrustProxy(env.QUIVRA_TRUST_PROXY),
     smsWebhook,

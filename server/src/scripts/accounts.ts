@@ -45,7 +45,8 @@ export default [
     name: 'login.php',
     role: 'guest',
     secret: SECRET_ID,
-    endsSessions: true,
+    // The key of an earlier step of this sign-in, sent as `id`, is replaced; no other key changes.
+    endsSessions: { ownKey: 'id' },
     params: { id: V.optionalText(512), email: V.text(254), pass: V.text(256) },
     async handler({ params, db, app, config, request }) {
       const wanted = readAccountText(params.email);
@@ -249,7 +250,8 @@ export default [
     name: 'updateToken.php',
     role: 'guest',
     secret: SECRET_ID,
-    endsSessions: true,
+    // A sign-out ends only the key it carries.
+    endsSessions: { ownKey: 'key' },
     params: { id: V.matching(12, /^\d+$/), newToken: V.text(512) },
     async handler({ params, db, caller }) {
       const session = caller.session;

@@ -10,6 +10,7 @@ import { HomeScreen } from './screens/home_screen';
 import { passThroughWorker, takeHomeAnswers } from './screens/home/first_answers';
 import { drawAsServer } from './packages/designpx';
 import { initPush } from './platform/push';
+import { Account } from './models/account';
 import { listenBackButton } from './platform/backButton';
 import { keepFocusedFieldVisible } from './platform/keyboard';
 import { isServedByWorker, registerServiceWorker } from './platform/service_worker';
@@ -18,6 +19,8 @@ export { MyApp };
 
 function main() {
   initPush();
+  // The device token is the guest's key from the start, so a guest's very first add to the cart works.
+  void Account.takeDeviceToken();
   // The app is never left without a screen: closing the last one brings up a new home screen.
   navigator.homeScreen = () => <HomeScreen />;
   installBackHandling();

@@ -105,6 +105,16 @@ export function actOnceStarted(page: Page): void {
   };
 }
 
+/**
+ * Serves the app's page as built, the way the offline copy or a phone's bundled one starts: the app
+ * asks for the home screen's lists itself instead of finding them drawn in.
+ */
+export async function servePageAsBuilt(page: Page): Promise<void> {
+  await page.route(`${baseURL()}/`, async (route) =>
+    route.fulfill({ response: await route.fetch({ headers: { 'sec-fetch-mode': 'same-origin' } }) }),
+  );
+}
+
 export const test = base.extend<{ page: Page }>({
   page: async ({ page }, use) => {
     // Nothing but the local server is ever reached.

@@ -1,4 +1,14 @@
-import { test, expect, api, adminKey, baseURL, newCustomer, signInUi, unique } from '../support/fixtures';
+import {
+  test,
+  expect,
+  api,
+  adminKey,
+  baseURL,
+  newCustomer,
+  servePageAsBuilt,
+  signInUi,
+  unique,
+} from '../support/fixtures';
 import type { Page } from '@playwright/test';
 import { shot } from '../support/shots';
 import { expectOneMessageOnScreen, smallTargets } from '../support/checks';
@@ -104,10 +114,7 @@ test.describe('home catalogue', () => {
     await page.route('**/api/getProductsActivated.php*', (route) =>
       fail ? route.fulfill({ status: 500, body: 'oops' }) : route.fallback(),
     );
-    // The page as built (the offline copy's, a phone's bundled one): the app asks for the lists itself.
-    await page.route(`${baseURL()}/`, async (route) =>
-      route.fulfill({ response: await route.fetch({ headers: { 'sec-fetch-mode': 'same-origin' } }) }),
-    );
+    await servePageAsBuilt(page);
     await page.goto(baseURL());
     await expect(page.getByText('تعذر تحميل المنتجات')).toBeVisible();
     fail = false;
@@ -200,6 +207,7 @@ test.describe("a guest's first visit", () => {
       list[0]!.title = long;
       await route.fulfill({ response: reply, json: list });
     });
+    await servePageAsBuilt(page);
     await page.goto(baseURL());
     // The first load shows placeholders shaped like the cards.
     await expect(page.getByTestId('grid-skeleton')).toBeVisible();

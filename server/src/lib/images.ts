@@ -67,10 +67,18 @@ export async function reencodePicture(bytes: Buffer): Promise<Buffer | null> {
 
 /** Writes encoded bytes under a fresh random name in <filesDir>/<folder>/ and returns the name. */
 export async function writePicture(filesDir: string, folder: FileFolder, encoded: Buffer): Promise<string> {
+  return writePictureIn(path.join(filesDir, folder), encoded);
+}
+
+/** Writes encoded bytes under a fresh random name in `dir` and returns the name. */
+export async function writePictureIn(dir: string, encoded: Buffer): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.webp`;
-  await fs.writeFile(path.join(filesDir, folder, name), encoded, { flag: 'wx' });
+  await fs.writeFile(path.join(dir, name), encoded, { flag: 'wx' });
   return name;
 }
+
+/** Whether a name is one that writePicture made (and so a safe file name). */
+export const isPictureName = (name: string) => /^[0-9a-f]{32}\.webp$/.test(name);
 
 /** Checks, re-encodes and stores a base64 picture from a form; null when it is refused (nothing is written). */
 export async function storeBase64Picture(
@@ -87,6 +95,6 @@ export async function storeBase64Picture(
 
 /** Removes a stored picture; a name that is not one of ours, or a file already gone, is left alone. */
 export async function removePicture(filesDir: string, folder: FileFolder, name: string): Promise<void> {
-  if (!/^[0-9a-f]{32}\.webp$/.test(name)) return;
+  if (!isPictureName(name)) return;
   await fs.rm(path.join(filesDir, folder, name), { force: true });
 }

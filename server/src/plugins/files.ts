@@ -8,6 +8,8 @@ export type FileFolder = 'avatar' | 'ads' | 'products';
 declare module 'fastify' {
   interface FastifyInstance {
     filesDir: string;
+    /** Pictures served only through scripts that check the caller (delivery photos), never under /files/. */
+    deliveryPhotosDir: string;
   }
 }
 
@@ -18,6 +20,9 @@ export default fp(
     for (const folder of ['avatar', 'ads', 'products'])
       fs.mkdirSync(path.join(dir, folder), { recursive: true });
     app.decorate('filesDir', dir);
+    const photos = path.join(app.config.dataDir, 'private', 'deliveries');
+    fs.mkdirSync(photos, { recursive: true });
+    app.decorate('deliveryPhotosDir', photos);
     await app.register(fastifyStatic, {
       root: dir,
       prefix: '/files/',

@@ -1,8 +1,9 @@
 import { and, asc, desc, eq, inArray, sql } from 'drizzle-orm';
-import { OrderStatus, PayRefusal, type PaymentType } from '@quivra/protocol';
+import { OrderStatus, PaymentType, PayRefusal } from '@quivra/protocol';
 import type { Db } from '../db/index.js';
-import { accounts, orderLines, orders, products } from '../db/schema.js';
-import type { Halalas } from '../domain/money.js';
+import { alias } from 'drizzle-orm/pg-core';
+import { accounts, locations, orderLines, orders, products } from '../db/schema.js';
+import { riyals, type Halalas } from '../domain/money.js';
 import { OrderCreated, type Move } from '../domain/orders.js';
 import { accountOwner, deleteCartLines, lockCartLines } from './cart.js';
 import { findDeliveryLocation } from './locations.js';
@@ -11,6 +12,8 @@ import { giveBackStock, offeredProductIds, takeStock, type ProductRow } from './
 import { sqlDisplayDate } from './sql.js';
 
 export type OrderRow = typeof orders.$inferSelect;
+
+const agent = alias(accounts, 'agent');
 
 class Refused extends Error {
   constructor(readonly code: PayRefusal) {
@@ -100,6 +103,10 @@ export interface MoveOptions {
   ownerId?: number;
   deliveryId?: number | null;
   comment?: string;
+  /** Only an order given to this agent may move (an agent acting on his own deliveries). */
+  agentId?: number;
+  /** The drop's proof: the photo, and for a cash order the cash collected (null: the amount due). */
+  delivered?: { photo: string; collected: Halalas | null; by: number };
 }
 
 /**
@@ -118,8 +125,20 @@ export async function moveOrder(
     if (opts.staffId !== null) set.adminId = opts.staffId;
     if (opts.deliveryId !== undefined) set.deliveryId = opts.deliveryId;
     if (opts.comment !== undefined) set.comment = opts.comment;
+    if (opts.delivered) {
+      const d = opts.delivered;
+      const collected = d.collected === null ? orders.amount : sql`${riyals(d.collected)}::numeric`;
+      Object.assign(set, {
+        deliveredAt: new Date(),
+        deliveryPhoto: d.photo,
+        // The cash stays with the agent the order was given to; an unassigned order's cash with whoever delivered it.
+        deliveryId: sql`coalesce(${orders.deliveryId}, ${d.by})`,
+        collected: sql`case when ${orders.paymentType} = ${PaymentType.cash} then ${collected} end`,
+      });
+    }
     const conditions = [eq(orders.id, orderId), inArray(orders.status, [...move.from])];
     if (opts.ownerId !== undefined) conditions.push(eq(orders.accountId, opts.ownerId));
+    if (opts.agentId !== undefined) conditions.push(eq(orders.deliveryId, opts.agentId));
     const [moved] = await tx
       .update(orders)
       .set(set)
@@ -170,9 +189,14 @@ export async function listOrders(
       login: accounts.login,
       mobile: accounts.mobile,
       ddate: sqlDisplayDate(orders.createdAt, timeZone),
+      agentName: agent.name,
+      agentFname: agent.fname,
+      listType: locations.listType,
     })
     .from(orders)
     .innerJoin(accounts, eq(accounts.id, orders.accountId))
+    .leftJoin(agent, eq(agent.id, orders.deliveryId))
+    .leftJoin(locations, eq(locations.id, orders.locationId))
     .where(accountId === null ? stage : and(eq(orders.accountId, accountId), stage))
     .orderBy(desc(orders.id));
   return limit ? q.limit(limit) : q;

@@ -6,6 +6,7 @@ import ads from './ads.js';
 import cart from './cart.js';
 import locations from './locations.js';
 import orders from './orders.js';
+import deliveries from './deliveries.js';
 import info from './info.js';
 import statistics from './statistics.js';
 
@@ -18,6 +19,7 @@ export const scripts: Script[] = [
   ...cart,
   ...locations,
   ...orders,
+  ...deliveries,
   ...info,
   ...statistics,
 ];

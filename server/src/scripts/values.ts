@@ -48,6 +48,7 @@ export const V = {
   optionalText: (max = 200) => Type.Optional(text(max)),
   /** A price in riyals with at most two decimals. */
   decimal: text(14, '^\\d{1,9}(\\.\\d{1,2})?$'),
+  optionalDecimal: Type.Optional(text(14, '^\\d{1,9}(\\.\\d{1,2})?$')),
   coordinate: digits('^-?\\d{1,3}(\\.\\d+)?$', 'plain', 32),
   /** A text checked by a pattern of its own. */
   matching: (max: number, pattern: RegExp) => text(max, pattern.source),

@@ -1,0 +1,63 @@
+import { riyals } from '../domain/money.js';
+import { text, type WireRow } from '../lib/wire.js';
+import type {
+  cashBalances,
+  cashOrders,
+  deliveryFacts,
+  listAgents,
+  listHandovers,
+} from '../repositories/deliveries.js';
+import { personName } from './orders.js';
+
+type Row<F extends (...args: never[]) => Promise<unknown[]>> = Awaited<ReturnType<F>>[number];
+
+export function agentRecord(r: Row<typeof listAgents>): WireRow {
+  return { id: text(r.id), name: personName(r), mobile: r.mobile ?? '', open: text(r.open) };
+}
+
+export function balanceRecord(r: Row<typeof cashBalances>): WireRow {
+  return {
+    id: text(r.id),
+    name: personName(r),
+    mobile: r.mobile ?? '',
+    activated: text(r.activated),
+    count: text(r.count),
+    total: riyals(r.total),
+  };
+}
+
+export function cashOrderRecord(r: Row<typeof cashOrders>): WireRow {
+  const o = r.order;
+  return {
+    id: text(o.id),
+    name: personName(r),
+    locationTitle: o.locationTitle,
+    amount: riyals(o.amount),
+    collected: riyals(o.collected ?? 0),
+    ddate: r.ddate,
+  };
+}
+
+export function handoverRecord(r: Row<typeof listHandovers>): WireRow {
+  const h = r.handover;
+  return {
+    id: text(h.id),
+    count: text(h.orderCount),
+    expected: riyals(h.expected),
+    received: riyals(h.received),
+    // Negative: the agent handed over less than he collected; positive: more.
+    difference: riyals(h.received - h.expected),
+    admin: r.adminName,
+    day: r.day,
+    ddate: r.ddate,
+  };
+}
+
+/** What each invoice line adds about the drop: when, the agent's first name, whether a photo proves it. */
+export function deliveryProof(f: Awaited<ReturnType<typeof deliveryFacts>>): WireRow {
+  return {
+    deliveredAt: f?.deliveredAt ?? null,
+    deliveryName: f?.agentName ?? '',
+    photo: f?.photo ? '1' : '0',
+  };
+}

@@ -31,7 +31,8 @@ export function orderRecord(r: OrderListRow): WireRow {
     dateTime: text(o.createdAt),
     ddate: r.ddate,
     // The agent carrying the order ("" for none), whether it goes to a mosque, and whether a photo proves the drop.
-    deliveryName: r.agentName === null ? '' : personName({ name: r.agentName, fname: r.agentFname, login: null }),
+    deliveryName:
+      r.agentName === null ? '' : personName({ name: r.agentName, fname: r.agentFname, login: null }),
     mosque: flag(r.listType === ListType.mosques),
     photo: flag(o.deliveryPhoto !== null),
   };

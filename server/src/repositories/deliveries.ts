@@ -168,10 +168,7 @@ export async function recordHandover(
         .returning({ collected: orders.collected });
       const expected = settled.reduce((sum, o) => sum + (o.collected ?? 0), 0);
       if (!settled.length || expected !== h.expected) throw new HandoverChanged(settled.length > 0);
-      await tx
-        .update(handovers)
-        .set({ orderCount: settled.length, expected })
-        .where(eq(handovers.id, id));
+      await tx.update(handovers).set({ orderCount: settled.length, expected }).where(eq(handovers.id, id));
       return { ok: true as const, id };
     });
   } catch (err) {

@@ -2,7 +2,13 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { AGENT_TYPE, FailReason, HandoverRefusal } from '@quivra/protocol';
 import { action, listOrMarker, REFUSED } from '../lib/wire.js';
-import { decodeBase64, isPictureName, MAX_PICTURE_BASE64, reencodePicture, writePictureIn } from '../lib/images.js';
+import {
+  decodeBase64,
+  isPictureName,
+  MAX_PICTURE_BASE64,
+  reencodePicture,
+  writePictureIn,
+} from '../lib/images.js';
 import { Moves } from '../domain/orders.js';
 import { FAIL_REASONS } from '../domain/deliveries.js';
 import { toHalalas } from '../domain/money.js';

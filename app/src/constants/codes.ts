@@ -2,7 +2,10 @@
 // carry them as decimal texts: compare with `isCode`.
 export {
   AccountStatus,
+  AGENT_TYPE,
   EMPTY_ID,
+  FailReason,
+  HandoverRefusal,
   LocationChoice,
   OnOff,
   OrderStatus,

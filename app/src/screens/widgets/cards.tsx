@@ -17,6 +17,10 @@ import { Icon } from '../../toolkit/Icon';
 import { useLongPress } from '../../toolkit/long_press';
 import { navigator } from '../../toolkit/navigation';
 import { ProductPicture } from './product_picture';
+import { deliveryPhotoUrl } from '../../models/deliveries';
+
+/** What a staff row says of an order no agent carries. */
+export const NO_AGENT = 'بدون مندوب';
 
 /** Closed orders are told apart by colour: cancelled red, done green, incomplete orange. */
 export function statusColor(status: string | null): string | undefined {
@@ -125,8 +129,29 @@ function orderCard(order: Orders, onTap?: () => void) {
           {order.locationTitle ?? ''}
         </span>
       }
-      subtitle={<span style={subtitleStyle}>{orderNumber(order)}</span>}
-      trailing={amount(order)}
+      subtitle={
+        <span style={{ ...subtitleStyle, display: 'flex', alignItems: 'center', gap: 6 }}>
+          {order.mosque === '1' && (
+            <span data-testid="mosque-sign" role="img" aria-label="طلب لمسجد" style={{ display: 'inline-flex' }}>
+              <Icon svg={mosqueIcon} size={18} color={colors.green} />
+            </span>
+          )}
+          <span>{orderNumber(order)}</span>
+        </span>
+      }
+      trailing={
+        <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          {order.photo === '1' && order.id && (
+            <img
+              src={deliveryPhotoUrl(order.id)}
+              alt="صورة التسليم"
+              data-testid="delivery-photo-thumb"
+              style={{ width: 40, height: 40, borderRadius: 6, objectFit: 'cover' }}
+            />
+          )}
+          {amount(order)}
+        </span>
+      }
     />
   );
 }
@@ -146,6 +171,9 @@ function orderCardManagement(order: Orders, onTap?: () => void) {
         <span style={{ ...subtitleStyle, display: 'flex', flexDirection: 'column' }}>
           <span>{`${order.address ?? ''} .`}</span>
           <span>{orderNumber(order)}</span>
+          <span data-testid="order-agent" style={{ color: order.deliveryName ? colors.blue : undefined }}>
+            {order.deliveryName ? `المندوب: ${order.deliveryName}` : NO_AGENT}
+          </span>
         </span>
       }
       trailing={amount(order)}

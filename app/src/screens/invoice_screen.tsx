@@ -54,7 +54,13 @@ function DeliveryProof({ orderId, line }: { orderId: string; line: Cart | undefi
             src={deliveryPhotoUrl(orderId)}
             alt="صورة التسليم"
             data-testid="delivery-photo"
-            style={{ width: dp.w120, height: dp.w120, objectFit: 'cover', borderRadius: 10, display: 'block' }}
+            style={{
+              width: dp.w120,
+              height: dp.w120,
+              objectFit: 'cover',
+              borderRadius: 10,
+              display: 'block',
+            }}
           />
         </a>
       )}

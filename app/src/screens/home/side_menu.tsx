@@ -6,6 +6,7 @@ import mapIcon from '@material-symbols/svg-400/outlined/map.svg?raw';
 import dashboardIcon from '@material-symbols/svg-400/outlined/dashboard.svg?raw';
 import settingsIcon from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg?raw';
+import shippingIcon from '@material-symbols/svg-400/outlined/local_shipping.svg?raw';
 import { assetImagesPath, useGlobal } from '../../constants/const';
 import { App } from '../../models/app_model';
 import { dp } from '../../packages/designpx';
@@ -19,6 +20,14 @@ import { LocationsScreen } from '../locations/locations_screen';
 import { ControlPanelScreen } from '../cp_screen';
 import { OrdersScreen } from '../orders/user/orders_screen';
 import { SettingsScreen } from '../settings_screen';
+import { DeliveriesScreen } from '../deliveries/deliveries_screen';
+import { AGENT_TYPE } from '../../constants/codes';
+
+/** Delivery agents carry orders; administrators see every agent's. */
+export function seesDeliveries(sessionType: string | null): boolean {
+  const n = Number.parseInt(sessionType ?? '1', 10);
+  return n === AGENT_TYPE || n >= 100;
+}
 
 /** Staff (type 2 and up) get the control panel; an account without a type counts as a customer. */
 export function isStaffType(sessionType: string | null): boolean {
@@ -50,6 +59,13 @@ export function SideMenu({ close }: { close: () => void }) {
     { text: 'طلباتي', icon: discountIcon, action: () => void navigator.push(<OrdersScreen />) },
     { text: 'مواقعي', icon: mapIcon, action: () => void navigator.push(<LocationsScreen />) },
   ];
+  if (seesDeliveries(sessionType)) {
+    entries.push({
+      text: 'توصيلاتي',
+      icon: shippingIcon,
+      action: () => void navigator.push(<DeliveriesScreen />),
+    });
+  }
   if (isStaffType(sessionType)) {
     entries.push({
       text: 'لوحة التحكم',

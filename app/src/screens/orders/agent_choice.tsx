@@ -6,7 +6,6 @@ import { showConnectionError, showToast } from '../../toolkit/snackbar';
 import type { OrderTabControl } from './order_tab';
 import { NO_AGENT } from '../widgets/cards';
 
-
 /**
  * A short sheet of the switched-on agents, each with the orders he carries now. Answers the chosen
  * agent's id, null for "no agent" (when offered), or undefined when the sheet was left.

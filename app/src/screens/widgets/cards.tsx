@@ -132,7 +132,12 @@ function orderCard(order: Orders, onTap?: () => void) {
       subtitle={
         <span style={{ ...subtitleStyle, display: 'flex', alignItems: 'center', gap: 6 }}>
           {order.mosque === '1' && (
-            <span data-testid="mosque-sign" role="img" aria-label="طلب لمسجد" style={{ display: 'inline-flex' }}>
+            <span
+              data-testid="mosque-sign"
+              role="img"
+              aria-label="طلب لمسجد"
+              style={{ display: 'inline-flex' }}
+            >
               <Icon svg={mosqueIcon} size={18} color={colors.green} />
             </span>
           )}

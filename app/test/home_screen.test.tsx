@@ -52,16 +52,18 @@ afterEach(() => {
 
 describe('side menu entries', () => {
   it.each([
-    { type: null, count: 6 },
-    { type: '1', count: 6 },
-    { type: '3', count: 7 },
-    { type: '100', count: 7 },
-  ])('type $type shows $count entries', ({ type, count }) => {
+    { type: null, panel: false, deliveries: false },
+    { type: '1', panel: false, deliveries: false },
+    { type: '2', panel: true, deliveries: false },
+    { type: '3', panel: true, deliveries: true },
+    { type: '100', panel: true, deliveries: true },
+  ])('type $type: control panel $panel, my deliveries $deliveries', ({ type, panel, deliveries }) => {
     setGlobals({ sessionType: type });
     render(<SideMenu close={() => {}} />);
     const names = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
-    expect(names).toHaveLength(count);
-    expect(names.includes('لوحة التحكم')).toBe(count === 7);
+    expect(names).toHaveLength(6 + Number(panel) + Number(deliveries));
+    expect(names.includes('لوحة التحكم')).toBe(panel);
+    expect(names.includes('توصيلاتي')).toBe(deliveries);
     expect(names.at(-1)).toBe('تسجيل الخروج');
   });
 

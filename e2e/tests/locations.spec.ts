@@ -222,16 +222,19 @@ test.describe('with the position refused', () => {
     await restingBox(panel);
     await shot(page, 'locations-refused');
 
-    // "موافق" checks again: the refusal shows again, still over one panel.
+    // "موافق" checks again: the refusal shows again, still over one panel. Each check is seen by
+    // letting the last refusal go first, so neither its length nor how messages stack matters.
+    await expect(snack).toHaveCount(0, { timeout: 15_000 });
     await panel.getByRole('button', { name: 'موافق' }).click();
-    await expect(snack).toHaveCount(2);
+    await expect(snack.first()).toContainText('الوصول إلى الموقع الحالي مرفوض');
     await expect(panel).toHaveCount(1);
     await page.goBack();
     await expect(panel).toHaveCount(0);
 
+    await expect(snack).toHaveCount(0, { timeout: 15_000 });
     await list.getByRole('button', { name: 'إضافة موقع' }).click();
     await expect(panel).toHaveCount(1);
-    await expect(snack).toHaveCount(3);
+    await expect(snack.first()).toContainText('الوصول إلى الموقع الحالي مرفوض');
     await expect(page.getByTestId('SetLocationScreen')).toHaveCount(0);
   });
 });

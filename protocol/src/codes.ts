@@ -42,10 +42,19 @@ export const AccountStatus = {
 export type AccountStatus = (typeof AccountStatus)[keyof typeof AccountStatus];
 
 /** Whether an account may sign in at all (staff switch accounts on and off). */
-export const Activation = { on: 1 } as const;
+export const Activation = { off: 0, on: 1 } as const;
 
 /** The least account type of each kind of account: customers, staff, administrators. */
 export const AccountType = { customer: 1, staff: 2, admin: 100 } as const;
+
+/** The staff lists of `getAccounts.php`: its `id` names the list. */
+export const AccountList = { salesPeople: '3', admins: '100' } as const;
+
+/** The kinds of notification: order news, product news, campaigns, and a staff member's alert. */
+export const NotificationType = { order: 1, product: 3, campaign: 4, staffAlert: 6 } as const;
+
+/** `itsNew` of a notification not seen yet. */
+export const UNSEEN = 1;
 
 /** The switch of products, categories, banners and locations. */
 export const OnOff = { off: 1, on: 2 } as const;

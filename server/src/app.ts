@@ -1,6 +1,7 @@
 import fs from 'node:fs';
+import type { Socket } from 'node:net';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -10,7 +11,7 @@ import dbPlugin from './plugins/db.js';
 import authPlugin from './plugins/auth.js';
 import mailPlugin from './plugins/mail.js';
 import filesPlugin from './plugins/files.js';
-import pushPlugin from './plugins/push.js';
+import pushPlugin, { type PushOptions } from './plugins/push.js';
 import cachesPlugin from './plugins/caches.js';
 import tilesPlugin from './plugins/tiles.js';
 import { MAX_BODY, registerScripts, SCRIPT_AJV } from './scripts/registry.js';
@@ -26,6 +27,8 @@ export interface BuildOptions {
   /** Close the database when the app closes (tests that share one database pass false). */
   closeDatabase?: boolean;
   logger?: FastifyServerOptions['logger'];
+  /** A push transport and retry timing of its own (tests). */
+  push?: PushOptions;
 }
 
 interface LoggedRequest {
@@ -54,15 +57,77 @@ function withRedactedRequests(logger: FastifyServerOptions['logger']): FastifySe
   return { ...options, serializers: { ...options.serializers, req } };
 }
 
+/** The app's page: its own scripts, styles, pictures and server only, and never inside a frame. */
+export const APP_PAGE_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Build tools name each file of the app's code by a hash of its bytes: `index-B1x_9aQz.js`. */
+const HASHED_ASSET =
+  /^[\w.-]+-[\w-]{8,}\.(?:js|css|woff2?|ttf|png|jpe?g|webp|svg|gif|ico|wasm)(?:\.(?:br|gz))?$/;
+
+/** Whether a file of the web build may be cached for good: a hashed file directly under assets/. */
+export function isHashedAsset(webDir: string, filePath: string): boolean {
+  const rel = path.relative(webDir, filePath).split(path.sep);
+  return rel.length === 2 && rel[0] === 'assets' && HASHED_ASSET.test(rel[1]!);
+}
+
+/** The refusal, sent on the raw socket where no route ever ran (a malformed request or oversized headers). */
+function refuseOnSocket(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large']
+        : [400, 'Bad Request'];
+  const body = JSON.stringify(REFUSED);
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `X-Content-Type-Options: nosniff\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 /** Builds the whole server without listening; tests drive it with inject. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const requestTimeout = opts.config.requestTimeoutMs;
   const app = Fastify({
     logger: withRedactedRequests(opts.logger),
     bodyLimit: MAX_BODY,
     routerOptions: { maxParamLength: 200 },
     ajv: SCRIPT_AJV,
+    // A request that withholds its last bytes is cut off instead of holding its buffers for good.
+    requestTimeout,
+    keepAliveTimeout: 72_000,
+    http: requestTimeout
+      ? {
+          headersTimeout: Math.min(15_000, requestTimeout),
+          // How often Node looks for requests past their time (30 s by default).
+          connectionsCheckingInterval: Math.max(100, Math.min(5_000, Math.floor(requestTimeout / 4))),
+        }
+      : {},
+    clientErrorHandler: refuseOnSocket,
+    // A path that cannot be decoded (`/api/%ZZ.php`) never reaches a route; it still gets the refusal.
+    frameworkErrors: (_err, _request, reply: FastifyReply) =>
+      reply.code(400).header('X-Content-Type-Options', 'nosniff').send(REFUSED),
   });
 
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
   app.setErrorHandler((err: { statusCode?: number; message: string }, request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500)
@@ -81,14 +146,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(cachesPlugin);
   await app.register(authPlugin);
   await app.register(mailPlugin);
-  await app.register(pushPlugin);
+  await app.register(pushPlugin, opts.push ?? {});
   await app.register(filesPlugin);
   await app.register(tilesPlugin);
 
   registerScripts(app, scripts);
   await registerPages(app);
 
-  app.get('/healthz', async () => ({ ok: true, database: opts.database.kind }));
+  app.get('/healthz', async () => [{ id: '1' }]);
 
   const webDir = opts.config.webDir;
   if (fs.existsSync(path.join(webDir, 'index.html'))) {
@@ -99,11 +164,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       preCompressed: true,
       wildcard: true,
       setHeaders(res, filePath) {
-        if (filePath.includes(`${path.sep}assets${path.sep}`)) {
-          res.header('Cache-Control', 'public, max-age=31536000, immutable');
-        } else {
-          res.header('Cache-Control', 'no-cache');
-        }
+        // Files with a fixed name (the page, the logo) are checked again on every use, so a change reaches
+        // returning browsers.
+        res.header(
+          'Cache-Control',
+          isHashedAsset(webDir, filePath) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+        if (/\.html(?:\.br|\.gz)?$/.test(filePath)) res.header('Content-Security-Policy', APP_PAGE_CSP);
       },
     });
   } else {

@@ -20,6 +20,12 @@ export interface Config {
   supportPhone: string;
   /** Folder of the app's web build; served at "/" when it exists. */
   webDir: string;
+  /** How long a request may take to arrive, body included, before it is cut off. */
+  requestTimeoutMs: number;
+  /** How long a stopping server waits for the requests in flight before it exits anyway. */
+  shutdownTimeoutMs: number;
+  /** libuv's thread pool, which the process sizes once from UV_THREADPOOL_SIZE (4 without it). */
+  threadPoolSize: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -65,6 +71,13 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   ) {
     fail('QUIVRA_ADMIN_EMAIL and QUIVRA_ADMIN_PASSWORD go together');
   }
+  const seconds = (name: string, fallback: number) => {
+    const raw = env[name];
+    if (raw === undefined || raw === '') return fallback * 1000;
+    const n = Number(raw);
+    if (!Number.isFinite(n) || n <= 0 || n > 3600) fail(`${name} must be a number of seconds, got "${raw}"`);
+    return Math.round(n * 1000);
+  };
   const host = env.HOST || '127.0.0.1';
   const tileUpstream = tileTemplate(env.QUIVRA_TILE_UPSTREAM);
   const dataDir = path.resolve(env.QUIVRA_DATA_DIR || './data');
@@ -86,6 +99,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     paymentCheckoutUrl: env.QUIVRA_PAYMENT_CHECKOUT_URL || undefined,
     supportPhone: env.QUIVRA_SUPPORT_PHONE || '',
     webDir: path.resolve(env.QUIVRA_WEB_DIR || path.join(import.meta.dirname, '../../app/dist')),
+    requestTimeoutMs: seconds('QUIVRA_REQUEST_TIMEOUT', 60),
+    shutdownTimeoutMs: seconds('QUIVRA_SHUTDOWN_TIMEOUT', 10),
+    threadPoolSize: Math.min(1024, Math.max(1, Math.floor(Number(env.UV_THREADPOOL_SIZE)) || 4)),
     ...overrides,
   };
 }

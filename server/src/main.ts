@@ -1,47 +1,60 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { loadConfig } from './config.js';
-import { openDatabase } from './db/index.js';
+import { openDatabase, type Database } from './db/index.js';
 import { buildApp } from './app.js';
-import { ensureFirstAdmin } from './setup/admin.js';
-import { seedDemoData } from './setup/demo.js';
+import { configureHashing, hashingFor } from './lib/crypto.js';
+import { secureDataDir } from './setup/datadir.js';
+import { describeFailure, prepareData } from './setup/start.js';
 import { startSummary, summaryText } from './setup/summary.js';
 
 const config = loadConfig();
-fs.mkdirSync(config.dataDir, { recursive: true });
+// libuv's pool is sized by whoever starts the process (npm start sizes it to the machine); password
+// hashes take what it can spare.
+const hashing = hashingFor(config.threadPoolSize);
+configureHashing(hashing);
 
-let database;
+let database: Database | undefined;
+let app: Awaited<ReturnType<typeof buildApp>> | undefined;
 try {
-  database = await openDatabase({ url: config.databaseUrl, dataDir: path.join(config.dataDir) });
+  secureDataDir(config.dataDir);
+  database = await openDatabase({ url: config.databaseUrl, dataDir: config.dataDir });
+  // JSON lines for machines; on a terminal, readable lines.
+  app = await buildApp({
+    config,
+    database,
+    logger: {
+      level: config.logLevel,
+      ...(process.stdout.isTTY
+        ? {
+            transport: {
+              target: 'pino-pretty',
+              options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,startup' },
+            },
+          }
+        : {}),
+    },
+  });
+  await prepareData(app);
 } catch (err) {
-  console.error((err as Error).message);
+  console.error(`The server could not start: ${describeFailure(err)}`);
+  await (app ? app.close() : database?.close())?.catch(() => {});
   process.exit(1);
 }
+const server = app;
 
-// JSON lines for machines; on a terminal, readable lines.
-const app = await buildApp({
-  config,
-  database,
-  logger: {
-    level: config.logLevel,
-    ...(process.stdout.isTTY
-      ? {
-          transport: {
-            target: 'pino-pretty',
-            options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,startup' },
-          },
-        }
-      : {}),
-  },
-});
-
-await ensureFirstAdmin(app);
-if (config.demoData) await seedDemoData(app);
-
+let stopping = false;
 const shutdown = async (signal: string) => {
-  app.log.info({ signal }, 'shutting down');
+  if (stopping) return;
+  stopping = true;
+  server.log.info({ signal }, 'shutting down');
+  // Requests in flight may finish; past the deadline the process exits anyway.
+  const deadline = setTimeout(() => {
+    server.log.warn({ signal }, 'requests still open at the shutdown deadline; exiting');
+    server.server.closeAllConnections();
+    process.exit(1);
+  }, config.shutdownTimeoutMs);
+  deadline.unref();
   try {
-    await app.close();
+    await server.close();
   } finally {
     process.exit(0);
   }
@@ -49,7 +62,15 @@ const shutdown = async (signal: string) => {
 process.on('SIGINT', () => void shutdown('SIGINT'));
 process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
-const url = await app.listen({ port: config.port, host: config.host });
+const url = await server.listen({ port: config.port, host: config.host });
 const summary = startSummary(config, url);
 // The fields are for machines; a terminal shows the block alone.
-app.log.info({ startup: summary }, summaryText(summary));
+server.log.info(
+  {
+    startup: summary,
+    threadPool: config.threadPoolSize,
+    hashing: hashing.running,
+    hashQueue: hashing.waiting,
+  },
+  summaryText(summary),
+);

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { openDatabase, type Database } from '../src/db/index.js';
+import type { PushOptions } from '../src/plugins/push.js';
 
 /**
  * A fresh database for one test file: in-memory PGlite, or a new database on the PostgreSQL server
@@ -51,14 +52,18 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export async function createTestApp(overrides: Partial<Config> = {}, logger?: unknown): Promise<TestApp> {
+export async function createTestApp(
+  overrides: Partial<Config> = {},
+  logger?: unknown,
+  push?: PushOptions,
+): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivra-test-'));
   const config = loadConfig(
     { QUIVRA_DATA_DIR: dataDir, QUIVRA_WEB_DIR: path.join(dataDir, 'no-web') },
     overrides,
   );
   const database = await freshDatabase();
-  const app = await buildApp({ config, database, logger: logger as never });
+  const app = await buildApp({ config, database, logger: logger as never, push });
   await app.ready();
   const parse = (res: { statusCode: number; body: string }) => {
     let body: unknown = null;

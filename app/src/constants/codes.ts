@@ -1,11 +1,17 @@
 // The numbers the backend and the app must agree on come from the shared protocol package. Replies
 // carry them as decimal texts: compare with `isCode`.
 export {
+  AccountList,
   AccountStatus,
+  AccountType,
+  Activation,
   AGENT_TYPE,
   EMPTY_ID,
   FailReason,
   HandoverRefusal,
+  NO_PICTURE,
+  NotificationType,
+  UNSEEN,
   LocationChoice,
   OnOff,
   OrderStatus,

@@ -29,6 +29,8 @@ import { LocationsManagementScreen } from './locations/locations_management_scre
 import { MosquesManagementScreen } from './locations/mosques_management_screen';
 import { OrdersManagementScreen } from './orders/orders_management_screen';
 import { SettingsScreen } from './settings_screen';
+import { AdminsScreen } from './admins_screen';
+import { SalesPeopleScreen } from './sales_people_screen';
 import { cards } from './widgets/cards';
 import { CashScreen } from './deliveries/cash_screen';
 import { CenteredSpinner } from './widgets/states';
@@ -142,8 +144,8 @@ export function ControlPanelScreen() {
                 ),
                 cards.cpItemCard('الاعلانات', figure('ads'), campaignIcon, loading(<AdsManagementScreen />)),
                 // These entries open their screens once those screens exist.
-                cards.cpItemCard('المناديب', figure('salesPeople'), shippingIcon, null),
-                cards.cpItemCard('الادارة', figure('admins'), adminIcon, null),
+                cards.cpItemCard('المناديب', figure('salesPeople'), shippingIcon, <SalesPeopleScreen />),
+                cards.cpItemCard('الادارة', figure('admins'), adminIcon, <AdminsScreen />),
                 cards.cpItemCard('المواقع', figure('locations'), mapIcon, <LocationsManagementScreen />),
                 cards.cpItemCard('المساجد', figure('mosques'), mosqueIcon, <MosquesManagementScreen />),
                 // Only administrators take cash from the agents.

@@ -130,7 +130,7 @@ export function HomeScreen(_props: Record<string, unknown> = {}) {
         onOpenChange={setMenuOpen}
         label="القائمة الجانبية"
         testId="side-menu"
-        panel={<SideMenu close={() => setMenuOpen(false)} />}
+        panel={<SideMenu open={menuOpen} close={() => setMenuOpen(false)} />}
       >
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
           <header

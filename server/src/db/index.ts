@@ -8,6 +8,8 @@ import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
 import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
 import pg from 'pg';
 import * as schema from './schema.js';
+import { takeFolderLock } from './lock.js';
+import { openPglite } from './pglite.js';
 
 /** A database or a transaction on it: repositories accept either. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -16,77 +18,75 @@ export type Db = PgDatabase<PgQueryResultHKT, typeof schema> | PgDatabase<any, t
 export interface Database {
   db: Db;
   kind: 'pglite' | 'postgres';
+  /**
+   * Runs `fn` while no other server process on the same database runs its own: migration and
+   * first-start seeding, which would otherwise race when several processes start together.
+   */
+  exclusive<T>(fn: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
-export const migrationsFolder = path.join(import.meta.dirname, '../../drizzle');
+/** The advisory lock that start-up steps share, the same number in every process. */
+const START_LOCK = 7_310_455_212;
 
-/** Only one process may open an embedded data folder: PGlite is single-user. */
-function takeLock(dir: string): () => void {
-  const lockFile = path.join(dir, 'server.lock');
-  const mine = String(process.pid);
-  try {
-    fs.writeFileSync(lockFile, mine, { flag: 'wx' });
-  } catch {
-    const other = Number(fs.readFileSync(lockFile, 'utf8').trim());
-    let alive = false;
-    if (Number.isInteger(other) && other > 0 && other !== process.pid) {
-      try {
-        process.kill(other, 0);
-        alive = true;
-      } catch {
-        alive = false;
-      }
-    }
-    if (alive) {
-      throw new Error(
-        `The data folder ${dir} is already in use by process ${other}. Stop that server first, or set QUIVRA_DATA_DIR to another folder.`,
-      );
-    }
-    fs.writeFileSync(lockFile, mine);
-  }
-  return () => {
-    try {
-      if (fs.readFileSync(lockFile, 'utf8').trim() === mine) fs.unlinkSync(lockFile);
-    } catch {
-      /* already gone */
-    }
-  };
-}
+export const migrationsFolder = path.join(import.meta.dirname, '../../drizzle');
 
 /** Opens PGlite in `<dataDir>/db` (or in memory when dataDir is null), or PostgreSQL at `url`, and migrates it. */
 export async function openDatabase(opts: { url?: string; dataDir?: string | null }): Promise<Database> {
   if (opts.url) {
     const pool = new pg.Pool({ connectionString: opts.url, max: 20 });
-    // An idle connection that the server drops (a restart, a network cut) must not bring the process
-    // down: the pool opens a new one for the next query.
-    pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
+    // A connection that the server drops (a restart, a network cut, an administrator ending it) must
+    // not bring the process down. An idle one reports on the pool; one checked out for a transaction
+    // reports on itself, and its query fails with the refusal. The pool then opens a new one.
+    const lost = (err: Error) => console.error(`database connection lost: ${err.message}`);
+    pool.on('error', lost);
+    pool.on('connect', (client) => client.on('error', lost));
     const db = drizzlePg(pool, { schema });
-    await migratePg(db, { migrationsFolder });
-    return { db, kind: 'postgres', close: () => pool.end() };
+    const exclusive = async <T>(fn: () => Promise<T>): Promise<T> => {
+      const client = await pool.connect();
+      try {
+        await client.query('SELECT pg_advisory_lock($1)', [START_LOCK]);
+        try {
+          return await fn();
+        } finally {
+          await client.query('SELECT pg_advisory_unlock($1)', [START_LOCK]);
+        }
+      } finally {
+        client.release();
+      }
+    };
+    try {
+      await exclusive(() => migratePg(db, { migrationsFolder }));
+    } catch (err) {
+      await pool.end();
+      throw err;
+    }
+    return { db, kind: 'postgres', exclusive, close: () => pool.end() };
   }
-  let release = () => {};
+  let release = async () => {};
   let client: PGlite;
-  if (opts.dataDir) {
-    fs.mkdirSync(opts.dataDir, { recursive: true });
-    release = takeLock(opts.dataDir);
-    client = new PGlite(path.join(opts.dataDir, 'db'));
-  } else {
-    client = new PGlite();
-  }
   try {
+    if (opts.dataDir) {
+      fs.mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
+      release = await takeFolderLock(opts.dataDir);
+      client = (await openPglite(path.join(opts.dataDir, 'db'))).client;
+    } else {
+      client = new PGlite();
+    }
     const db = drizzlePglite(client, { schema });
     await migratePglite(db, { migrationsFolder });
     return {
       db,
       kind: 'pglite',
+      // One process per folder, and one transaction at a time within it.
+      exclusive: (fn) => fn(),
       close: async () => {
         await client.close();
-        release();
+        await release();
       },
     };
   } catch (err) {
-    release();
+    await release();
     throw err;
   }
 }

@@ -71,6 +71,7 @@ export const sessions = pgTable(
   (t) => [
     uniqueIndex('sessions_key_hash_unique').on(t.keyHash),
     index('sessions_account_idx').on(t.accountId),
+    index('sessions_push_token_idx').on(t.pushToken),
   ],
 );
 

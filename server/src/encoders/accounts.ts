@@ -1,3 +1,4 @@
+import { AccountStatus } from '@quivra/protocol';
 import { text, type WireRow } from '../lib/wire.js';
 import type { AccountRow } from '../repositories/accounts.js';
 
@@ -21,4 +22,22 @@ export function accountRecord(a: AccountRow, token: string, status: number): Wir
     dial: a.dial,
   };
   return Object.fromEntries(Object.entries(row).filter(([, v]) => v !== null)) as WireRow;
+}
+
+/** An account as the staff lists show it. A recovery under way still counts as verified. */
+export function staffRecord(a: AccountRow): WireRow {
+  return {
+    id: String(a.id),
+    user: a.userName ?? a.login,
+    // The first administrator may have no name: show what it signs in with.
+    name: a.name || a.login,
+    avatar: a.avatar,
+    mobile: a.mobile,
+    email: a.email,
+    type: String(a.type),
+    status: String(
+      a.status === AccountStatus.codePending ? AccountStatus.codePending : AccountStatus.confirmed,
+    ),
+    activated: text(a.activated),
+  };
 }

@@ -44,7 +44,7 @@ export async function registerPaymentPage(app: FastifyInstance): Promise<void> {
       .type('text/html; charset=utf-8')
       .header(
         'Content-Security-Policy',
-        "default-src 'none'; style-src 'unsafe-inline'; form-action 'none'; base-uri 'none'",
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'none'; base-uri 'none'; frame-ancestors 'none'",
       )
       .header('Cache-Control', 'no-store')
       .header('Referrer-Policy', 'no-referrer');

@@ -1,7 +1,8 @@
-import { and, desc, eq, gt, gte, isNull, lt, sql } from 'drizzle-orm';
+import { and, asc, between, desc, eq, gt, gte, isNull, lt, sql } from 'drizzle-orm';
 import { AccountStatus, AccountType, Activation } from '@quivra/protocol';
 import type { Db } from '../db/index.js';
 import { accounts, verificationCodes } from '../db/schema.js';
+import { revokeOtherSessions } from './sessions.js';
 
 export type AccountRow = typeof accounts.$inferSelect;
 
@@ -20,6 +21,7 @@ export async function findAccountById(db: Db, id: number): Promise<AccountRow | 
 
 export interface NewAccount {
   login: string;
+  name?: string;
   email?: string | null;
   userName?: string | null;
   mobile?: string | null;
@@ -99,8 +101,9 @@ export async function confirmCode(db: Db, codeId: number, accountId: number): Pr
 }
 
 /**
- * Whether the account ever confirmed its code. Accounts made by staff never had one and count as
- * confirmed; a self-registered account keeps its codes, so an unused one alone means "not yet".
+ * Whether the account ever confirmed its code. An account made by staff has none until its first
+ * sign-in and counts as confirmed (a mailed password reached it); codes are kept, so an unused one
+ * alone means "not yet".
  */
 export async function hasConfirmed(db: Db, accountId: number): Promise<boolean> {
   const rows = await db
@@ -186,4 +189,71 @@ export async function makeAdministrator(
           }),
     })
     .where(eq(accounts.id, accountId));
+}
+
+/** Whether the account has a code it can still confirm: unused, unexpired, with tries left. */
+export async function hasUsableCode(db: Db, accountId: number, now = new Date()): Promise<boolean> {
+  const rows = await db
+    .select({ id: verificationCodes.id })
+    .from(verificationCodes)
+    .where(
+      and(
+        eq(verificationCodes.accountId, accountId),
+        isNull(verificationCodes.usedAt),
+        gt(verificationCodes.expiresAt, now),
+        lt(verificationCodes.tries, CODE_TRIES),
+      ),
+    )
+    .limit(1);
+  return rows.length > 0;
+}
+
+/** The staff lists: administrators (type 100 and up), or the other staff (types 2 to 99), oldest first. */
+export async function listStaff(db: Db, kind: 'admins' | 'staff'): Promise<AccountRow[]> {
+  return db
+    .select()
+    .from(accounts)
+    .where(
+      kind === 'admins'
+        ? gte(accounts.type, AccountType.admin)
+        : between(accounts.type, AccountType.staff, AccountType.admin - 1),
+    )
+    .orderBy(asc(accounts.id));
+}
+
+export async function deleteAccount(db: Db, accountId: number): Promise<void> {
+  await db.delete(accounts).where(eq(accounts.id, accountId));
+}
+
+export type SwitchOutcome = 'on' | 'off' | 'missing' | 'own' | 'lastAdmin';
+
+/**
+ * Switches an account on or off. Nobody switches off their own account or the last active administrator;
+ * switching off ends every session of the account at once. The active administrators are locked first, in
+ * id order, so that two administrators switching each other off at the same moment cannot both succeed.
+ */
+export async function switchActivation(
+  db: Db,
+  accountId: number,
+  byAccountId: number,
+): Promise<SwitchOutcome> {
+  return db.transaction(async (tx) => {
+    const admins = await tx
+      .select({ id: accounts.id })
+      .from(accounts)
+      .where(and(gte(accounts.type, AccountType.admin), eq(accounts.activated, Activation.on)))
+      .orderBy(asc(accounts.id))
+      .for('update');
+    const [target] = await tx.select().from(accounts).where(eq(accounts.id, accountId)).for('update');
+    if (!target) return 'missing';
+    if (target.activated !== Activation.on) {
+      await tx.update(accounts).set({ activated: Activation.on }).where(eq(accounts.id, accountId));
+      return 'on';
+    }
+    if (target.id === byAccountId) return 'own';
+    if (target.type >= AccountType.admin && !admins.some((a) => a.id !== accountId)) return 'lastAdmin';
+    await tx.update(accounts).set({ activated: Activation.off }).where(eq(accounts.id, accountId));
+    await revokeOtherSessions(tx, accountId);
+    return 'off';
+  });
 }

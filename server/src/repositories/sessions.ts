@@ -1,4 +1,4 @@
-import { and, eq, isNull, ne } from 'drizzle-orm';
+import { and, eq, inArray, isNotNull, isNull, ne } from 'drizzle-orm';
 import type { Db } from '../db/index.js';
 import { accounts, sessions } from '../db/schema.js';
 import { newSessionKey, sha256 } from '../lib/crypto.js';
@@ -55,4 +55,30 @@ export async function revokeOtherSessions(
     .update(sessions)
     .set({ revokedAt: new Date(), pushToken: null })
     .where(and(eq(sessions.accountId, accountId), isNull(sessions.revokedAt), others));
+}
+
+/** The push tokens of the account's live sessions, each once. */
+export async function pushTokensOf(db: Db, accountId: number): Promise<string[]> {
+  const rows = await db
+    .selectDistinct({ token: sessions.pushToken })
+    .from(sessions)
+    .where(and(eq(sessions.accountId, accountId), isNull(sessions.revokedAt), isNotNull(sessions.pushToken)));
+  return rows.map((r) => r.token!);
+}
+
+/** Forgets tokens the push service will never deliver to again. */
+export async function dropPushTokens(db: Db, tokens: string[]): Promise<void> {
+  if (tokens.length)
+    await db.update(sessions).set({ pushToken: null }).where(inArray(sessions.pushToken, tokens));
+}
+
+/**
+ * A device belongs to the account last signed in on it: its token leaves every other account's sessions,
+ * so that their news no longer reaches whoever holds the phone now.
+ */
+export async function claimPushToken(db: Db, accountId: number, token: string): Promise<void> {
+  await db
+    .update(sessions)
+    .set({ pushToken: null })
+    .where(and(eq(sessions.pushToken, token), ne(sessions.accountId, accountId)));
 }

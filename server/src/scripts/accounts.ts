@@ -6,7 +6,13 @@ import { loggableError } from '../lib/errors.js';
 import { isDeviceToken } from '../plugins/auth.js';
 import { accountRecord } from '../encoders/accounts.js';
 import { recoveryMail, sendCode, TEMP_PASSWORD_MINUTES } from '../mails/accounts.js';
-import { createSession, findSession, revokeSession, setSessionPushToken } from '../repositories/sessions.js';
+import {
+  claimPushToken,
+  createSession,
+  findSession,
+  revokeSession,
+  setSessionPushToken,
+} from '../repositories/sessions.js';
 import { mergeGuestCart } from '../repositories/cart.js';
 import {
   confirmCode,
@@ -22,6 +28,7 @@ import { script } from './registry.js';
 import { V } from './values.js';
 import {
   accountOfKey,
+  codeForSignIn,
   countFailure,
   matchPassword,
   signInLimited,
@@ -38,7 +45,7 @@ export default [
     secret: SECRET_ID,
     endsSessions: true,
     params: { id: V.optionalText(512), email: V.text(254), pass: V.text(256) },
-    async handler({ params, db, request }) {
+    async handler({ params, db, app, request }) {
       const wanted = readAccountText(params.email);
       const account = wanted ? await findAccountByLogin(db, wanted.login) : null;
       if (await signInLimited(db, request.ip, account)) return REFUSED;
@@ -69,8 +76,13 @@ export default [
           : null;
       const token = await db.transaction(async (tx) => {
         if (earlier && earlier.accountId === account.id) await revokeSession(tx, earlier.sessionId);
+        if (deviceToken) await claimPushToken(tx, account.id, deviceToken);
         return createSession(tx, account.id, deviceToken);
       });
+
+      // An account made by the staff gets its first code at its first sign-in, as does one whose code
+      // ran out: the verification screen always has a code to confirm.
+      if (status === AccountStatus.codePending) await codeForSignIn(app, db, account, request.log);
 
       if (status === AccountStatus.confirmed && deviceToken) {
         try {

@@ -13,6 +13,7 @@ export default [
   script({
     name: 'getActiveAds.php',
     role: 'guest',
+    sameForCustomers: true,
     refusal: [PLACEHOLDER_AD],
     async handler({ db }) {
       const rows = await listAds(db, { onlyOn: true });

@@ -16,6 +16,7 @@ export default [
   script({
     name: 'getCategories.php',
     role: 'guest',
+    sameForCustomers: true,
     refusal: [],
     // Customers see the count of products they can buy, so the home strip's pill matches the grid
     // and a category with nothing on sale stays hidden; staff see every product they manage.

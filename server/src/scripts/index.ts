@@ -8,6 +8,8 @@ import locations from './locations.js';
 import orders from './orders.js';
 import deliveries from './deliveries.js';
 import info from './info.js';
+import staff from './staff.js';
+import notifications from './notifications.js';
 import statistics from './statistics.js';
 
 /** Every script the server answers, family by family. */
@@ -21,5 +23,7 @@ export const scripts: Script[] = [
   ...orders,
   ...deliveries,
   ...info,
+  ...staff,
+  ...notifications,
   ...statistics,
 ];

@@ -1,16 +1,19 @@
 import type { FastifyInstance } from 'fastify';
+import { NotificationType } from '@quivra/protocol';
 import { ORDER_NEWS_TITLE } from '../domain/orders.js';
-import { loggableError } from '../lib/errors.js';
 
-/** Pushes an order's news to its customer; the stored notification is already committed, so a push failure is only logged. */
+/**
+ * Pushes an order's news to its customer, once the move that stored it has committed. The push runs in
+ * the background: a slow or failing push service never delays or fails the order's request.
+ */
 export async function notifyCustomer(
   app: FastifyInstance,
   accountId: number,
   message: string,
 ): Promise<void> {
-  try {
-    await app.push.notify(accountId, ORDER_NEWS_TITLE, message);
-  } catch (err) {
-    app.log.warn({ err: loggableError(err) }, 'push failed');
-  }
+  app.push.notify(accountId, {
+    title: ORDER_NEWS_TITLE,
+    body: message,
+    data: { type: String(NotificationType.order) },
+  });
 }

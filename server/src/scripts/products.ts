@@ -32,6 +32,7 @@ export default [
   script({
     name: 'getProductsActivated.php',
     role: 'guest',
+    sameForCustomers: true,
     params: { id: V.optionalId },
     refusal: [],
     async handler({ params, db, config, app, request, reply }) {

@@ -13,6 +13,7 @@ import type { Caller, Role } from '../plugins/auth.js';
 import { roleAtLeast } from '../plugins/auth.js';
 import type { SessionAccount } from '../repositories/sessions.js';
 import { REFUSED, type WireRow } from '../lib/wire.js';
+import { HashingBusyError } from '../lib/crypto.js';
 import { MAX_ROW_ID } from '../domain/ids.js';
 import { MAX_UNITS_KEYWORD, NUMBER_KEYWORD, V, type NumberKind } from './values.js';
 
@@ -44,6 +45,11 @@ export interface ScriptFlags {
   endsSessions?: boolean;
   /** A successful call changes what the catalogue shows: its cached answers are dropped. */
   changesCatalogue?: boolean;
+  /**
+   * Its answer is the same for every guest and customer (the catalogue), so theirs may be stored, by
+   * the browser and by the app's offline copy. Every other answer is marked `no-store`.
+   */
+  sameForCustomers?: boolean;
 }
 
 interface Declaration<R extends Role, P extends TProperties> extends ScriptFlags {
@@ -156,26 +162,38 @@ export function registerScripts(app: FastifyInstance, scripts: Script[]): void {
       attachValidation: true,
       config: { script: s },
       // An empty value is no value: the app sends "" for a field left blank.
-      preValidation(request, _reply, done) {
+      preValidation(request, reply, done) {
         const source = sourceOf(request);
+        // What a key opens (and a sign-in's reply, which is one) is never kept by a browser or a proxy.
+        if (!s.sameForCustomers) reply.header('Cache-Control', 'no-store');
         for (const [name, value] of Object.entries(source)) if (value === '') delete source[name];
         done();
       },
       handler: async (request, reply) => {
         if (request.validationError) return reply.code(400).send(s.refusal);
         const caller = request.caller;
+        // Staff see more of the catalogue than customers do.
+        if (s.sameForCustomers && roleAtLeast(caller.role, 'staff'))
+          reply.header('Cache-Control', 'no-store');
         if (!roleAtLeast(caller.role, s.role)) return reply.code(403).send(s.refusal);
         const params = typedValues(sourceOf(request), s.schema);
         if (params === BEYOND) return reply.code(s.unknownRow.status).send(s.unknownRow.rows);
-        const answer = await s.handler({
-          params: params as never,
-          caller,
-          db: app.db,
-          config: app.config,
-          app,
-          request,
-          reply,
-        });
+        let answer: Answer;
+        try {
+          answer = await s.handler({
+            params: params as never,
+            caller,
+            db: app.db,
+            config: app.config,
+            app,
+            request,
+            reply,
+          });
+        } catch (err) {
+          // Password hashing is at capacity: refused at once, so that the caller may try again soon.
+          if (!(err instanceof HashingBusyError)) throw err;
+          return reply.code(503).header('Retry-After', '1').send(s.refusal);
+        }
         if (s.changesCatalogue && reply.statusCode < 400 && carriedOut(answer)) app.catalogue.invalidate();
         // A handler that sends a file (a photo) names its own type.
         if (typeof answer === 'string' || Buffer.isBuffer(answer)) {

@@ -1,14 +1,22 @@
 import { randomBytes } from 'node:crypto';
 import { AccountStatus } from '@quivra/protocol';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.js';
 import { hashPassword, verifyPassword } from '../lib/crypto.js';
-import { addressBucket, hit, isLimited, LIMITS } from '../lib/ratelimit.js';
-import { findAccountById, hasConfirmed, type AccountRow } from '../repositories/accounts.js';
+import { addressBucket, hit, isLimited, LIMITS, take } from '../lib/ratelimit.js';
+import { loggableError } from '../lib/errors.js';
+import { sendCode } from '../mails/accounts.js';
+import { findAccountById, hasConfirmed, hasUsableCode, type AccountRow } from '../repositories/accounts.js';
 import { findSession } from '../repositories/sessions.js';
 
 // Unknown accounts are checked against this hash too, so that timing does not tell which accounts exist.
 let dummyHash: Promise<string> | null = null;
-const timingDecoy = () => (dummyHash ??= hashPassword(randomBytes(16).toString('hex')));
+const timingDecoy = () =>
+  (dummyHash ??= hashPassword(randomBytes(16).toString('hex')).catch((err: unknown) => {
+    // Refused while hashing was at capacity: make it on a later call.
+    dummyHash = null;
+    throw err;
+  }));
 
 /** Which of the account's passwords `pass` is: its own, the still valid mailed one, or neither. */
 export async function matchPassword(
@@ -55,4 +63,20 @@ export async function statusWithoutRecovery(db: Db, a: AccountRow): Promise<numb
 export async function accountOfKey(db: Db, key: string): Promise<AccountRow | null> {
   const session = await findSession(db, key);
   return session ? findAccountById(db, session.accountId) : null;
+}
+
+/** Sends a code to an unconfirmed account that has none left to confirm; the sign-in stands whatever happens. */
+export async function codeForSignIn(
+  app: FastifyInstance,
+  db: Db,
+  a: AccountRow,
+  log: FastifyBaseLogger,
+): Promise<void> {
+  try {
+    if (await hasUsableCode(db, a.id)) return;
+    if (!(await take(db, `code:acct:${a.id}`, LIMITS.codeSendsPerAccount))) return;
+    await sendCode(app, db, a);
+  } catch (err) {
+    log.error({ err: loggableError(err), accountId: a.id }, 'verification mail failed');
+  }
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import cartIcon from '@material-symbols/svg-400/outlined/shopping_cart.svg?raw';
 import notificationsIcon from '@material-symbols/svg-400/outlined/notifications_active.svg?raw';
 import discountIcon from '@material-symbols/svg-400/outlined/percent_discount.svg?raw';
@@ -8,6 +8,7 @@ import settingsIcon from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg?raw';
 import shippingIcon from '@material-symbols/svg-400/outlined/local_shipping.svg?raw';
 import { assetImagesPath, useGlobal } from '../../constants/const';
+import { NotificationData } from '../../models/notification';
 import { App } from '../../models/app_model';
 import { dp } from '../../packages/designpx';
 import { colors } from '../../theme/theme';
@@ -16,6 +17,7 @@ import { menuRowStyle } from '../../toolkit/menu_row';
 import { navigator } from '../../toolkit/navigation';
 import { signOut } from '../widgets/sign_out';
 import { CartScreen } from '../cart_screen';
+import { NotificationsScreen } from '../notifications_screen';
 import { LocationsScreen } from '../locations/locations_screen';
 import { ControlPanelScreen } from '../cp_screen';
 import { OrdersScreen } from '../orders/user/orders_screen';
@@ -43,17 +45,25 @@ interface Entry {
 }
 
 /** The home screen's side menu: the logo, then one row per place the user can go. */
-export function SideMenu({ close }: { close: () => void }) {
+export function SideMenu({ close, open = false }: { close: () => void; open?: boolean }) {
   const sessionType = useGlobal('sessionType');
   const unreadCount = useGlobal('unreadCount');
+  const signedIn = useGlobal('isSignedIn');
+  const counted = useRef(false);
+
+  // The count of unseen notifications, fetched at sign-in and each time the menu opens.
+  useEffect(() => {
+    if (!signedIn || (!open && counted.current)) return;
+    counted.current = true;
+    NotificationData.refreshUnreadCount().catch((err: unknown) => console.log('unread count failed', err));
+  }, [open, signedIn]);
 
   const entries: Entry[] = [
     { text: 'سلة المشتريات', icon: cartIcon, action: () => void navigator.push(<CartScreen />) },
     {
       text: 'الاشعارات',
       icon: notificationsIcon,
-      // The notifications screen is not part of the app yet.
-      action: () => {},
+      action: () => void navigator.push(<NotificationsScreen />, { transition: 'dialog', durationMs: 1000 }),
       leading: unreadCount !== 0 ? App.textLabel(String(unreadCount), dp.f16, colors.blue) : undefined,
     },
     { text: 'طلباتي', icon: discountIcon, action: () => void navigator.push(<OrdersScreen />) },

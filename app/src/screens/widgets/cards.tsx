@@ -1,17 +1,21 @@
 import { useState, type ButtonHTMLAttributes, type CSSProperties, type ReactNode } from 'react';
 import receipt from '@material-symbols/svg-400/outlined/receipt.svg?raw';
 import layers from '@material-symbols/svg-400/outlined/layers.svg?raw';
+import plusIcon from '@material-symbols/svg-400/outlined/add.svg?raw';
+import campaignIcon from '@material-symbols/svg-400/outlined/campaign.svg?raw';
+import bellIcon from '@material-symbols/svg-400/outlined/notifications_active.svg?raw';
 import mosqueIcon from '@material-symbols/svg-400/outlined/mosque.svg?raw';
 import shareLocationIcon from '@material-symbols/svg-400/outlined/share_location.svg?raw';
-import { isCode, OrderStatus, OnOff } from '../../constants/codes';
-import { adsFilesBase, assetImagesPath } from '../../constants/const';
+import { isCode, NotificationType, NO_PICTURE, OrderStatus, OnOff, UNSEEN } from '../../constants/codes';
+import { adsFilesBase, assetImagesPath, avatarFilesBase, productFilesBase } from '../../constants/const';
 import { App } from '../../models/app_model';
 import type { Ads } from '../../models/ads';
 import type { Categories } from '../../models/categories';
 import type { Locations } from '../../models/locations';
+import type { NotificationData } from '../../models/notification';
 import type { Orders } from '../../models/orders';
 import type { Product } from '../../models/product';
-import { dp, hx } from '../../packages/designpx';
+import { dp, hx, w, wx } from '../../packages/designpx';
 import { colors } from '../../theme/theme';
 import { Icon } from '../../toolkit/Icon';
 import { useLongPress } from '../../toolkit/long_press';
@@ -414,8 +418,105 @@ function adsCard(ad: Ads, onTap: () => void) {
   );
 }
 
+/** A notification's message: a second line with its date for product news (type "3"). */
+export function notificationText(n: NotificationData): string {
+  const product = isCode(n.type, NotificationType.product);
+  return `${n.msg_ar ?? ''} ${product ? '\n' : ''} ${product ? (n.ddate ?? '') : ''}`;
+}
+
+const badgeIcon = (type: string | null) =>
+  isCode(type, NotificationType.product)
+    ? plusIcon
+    : isCode(type, NotificationType.campaign)
+      ? campaignIcon
+      : bellIcon;
+
+/** One notification: its sender's picture with a badge, heading and message, and a picture or the date. */
+function cardNotification(n: NotificationData) {
+  const unseen = isCode(n.itsNew, UNSEEN);
+  const picture =
+    n.avatar && n.avatar !== NO_PICTURE ? `${avatarFilesBase}${n.avatar}` : `${assetImagesPath}avatar.png`;
+  return (
+    <Tappable
+      data-testid="notification-row"
+      data-new={unseen ? '1' : '0'}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        width: '100%',
+        border: 0,
+        background: 'transparent',
+        padding: 0,
+        marginBottom: w(10),
+        cursor: 'pointer',
+        direction: 'rtl',
+        textAlign: 'start',
+      }}
+    >
+      <span style={{ position: 'relative', flex: 'none', width: w(40), height: w(40) }}>
+        <img
+          src={picture}
+          alt=""
+          data-testid="notification-picture"
+          style={{
+            width: '100%',
+            height: '100%',
+            borderRadius: '50%',
+            objectFit: 'cover',
+            boxShadow: unseen ? '0 0 10px 3px rgba(33,150,243,0.55)' : 'none',
+            transition: 'box-shadow 1s ease',
+          }}
+        />
+        <span
+          data-testid="notification-badge"
+          style={{
+            position: 'absolute',
+            insetInlineEnd: -4,
+            bottom: -4,
+            width: 22,
+            height: 22,
+            borderRadius: '50%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: unseen ? colors.blue : colors.light,
+            transition: 'background 1s ease',
+          }}
+        >
+          {/* Light on the blue badge of an unseen one, so that the icon stays visible. */}
+          <Icon svg={badgeIcon(n.type)} size={20} color={unseen ? colors.light : colors.blue} />
+        </span>
+      </span>
+      <span style={{ width: wx(2), flex: 'none' }} />
+      <span style={{ width: wx(55), flex: 'none', display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+        <span data-testid="notification-heading">
+          {App.textLabel(`${(n.name ?? '').toUpperCase()} `, dp.f16, unseen ? colors.blue : colors.grey)}
+        </span>
+        {App.text(notificationText(n), dp.f14, colors.grey, { whiteSpace: 'pre-line' })}
+      </span>
+      <span style={{ width: wx(25), flex: 'none', display: 'flex', justifyContent: 'center' }}>
+        {isCode(n.type, NotificationType.product) ? (
+          <img
+            src={
+              n.image && n.image !== NO_PICTURE
+                ? `${productFilesBase}${n.image}`
+                : `${assetImagesPath}logo.png`
+            }
+            alt=""
+            style={{ width: '100%', maxWidth: w(200), height: w(38), objectFit: 'contain', borderRadius: 8 }}
+          />
+        ) : (
+          App.text(n.ddate ?? '', dp.f14, colors.grey)
+        )}
+      </span>
+    </Tappable>
+  );
+}
+
 /** The row and card builders of the app's lists and panels. */
 export const cards = {
+  cardNotification,
   locationsCard,
   orderCard,
   orderCardManagement,

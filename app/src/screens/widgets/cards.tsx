@@ -432,7 +432,7 @@ const badgeIcon = (type: string | null) =>
       : bellIcon;
 
 /** One notification: its sender's picture with a badge, heading and message, and a picture or the date. */
-function cardNotification(n: NotificationData) {
+function cardNotification(n: NotificationData, onTap?: () => void) {
   const unseen = isCode(n.itsNew, UNSEEN);
   const picture =
     n.avatar && n.avatar !== NO_PICTURE ? `${avatarFilesBase}${n.avatar}` : `${assetImagesPath}avatar.png`;
@@ -440,6 +440,7 @@ function cardNotification(n: NotificationData) {
     <Tappable
       data-testid="notification-row"
       data-new={unseen ? '1' : '0'}
+      onClick={onTap}
       style={{
         display: 'flex',
         alignItems: 'center',

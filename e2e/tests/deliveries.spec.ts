@@ -106,6 +106,8 @@ test('an order goes to an agent, is delivered with a photo, and its cash is hand
   page,
   browser,
 }) => {
+  // Three people on three phones.
+  test.setTimeout(120_000);
   const agent = await newStaff('3');
   const customer = await newCustomer();
   const order = await placeOrder(customer);
@@ -177,6 +179,7 @@ test('an order goes to an agent, is delivered with a photo, and its cash is hand
 
   // The administrator's reconciliation shows the agent's cash; after the handover nothing is left.
   await page.goto(baseURL());
+  await signInUi(page, ADMIN.email, ADMIN.password);
   await openPanelTile(page, 'تسوية النقد');
   const cash = page.getByTestId('CashScreen');
   const agentRow = cash.getByRole('button', { name: agent.name });

@@ -105,14 +105,15 @@ function DeliveryCard({ order, onDone }: { order: Orders; onDone: () => void }) 
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <strong style={{ flex: 1, fontSize: dp.f16 }}>{order.name ?? ''}</strong>
         <span style={{ fontSize: dp.f14, color: '#5f5f5f' }}>{`#${order.id ?? ''}`}</span>
-        {order.mobile && (
-          <IconButton
-            svg={callIcon}
-            label="اتصال بالعميل"
-            color={colors.blue}
-            onClick={() => void Orders.call(order.mobile ?? '').catch((e: unknown) => console.log(e))}
-          />
-        )}
+        <IconButton
+          svg={callIcon}
+          label="اتصال بالعميل"
+          color={colors.blue}
+          onClick={() => {
+            if (order.mobile) void Orders.call(order.mobile).catch((e: unknown) => console.log(e));
+            else showToast('رقم العميل غير متوفر');
+          }}
+        />
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <Icon svg={mosque ? mosqueIcon : pinIcon} size={22} color={mosque ? colors.green : colors.blue} />

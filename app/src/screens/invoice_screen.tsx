@@ -46,6 +46,7 @@ function DeliveryProof({ orderId, line }: { orderId: string; line: Cart | undefi
         borderRadius: 12,
         background: 'rgba(46,125,50,0.08)',
         border: `1px solid ${colors.green}`,
+        direction: 'rtl',
       }}
     >
       {line.photo === '1' && (

@@ -57,7 +57,8 @@ export function handoverRecord(r: Row<typeof listHandovers>): WireRow {
 export function deliveryProof(f: Awaited<ReturnType<typeof deliveryFacts>>): WireRow {
   return {
     deliveredAt: f?.deliveredAt ?? null,
-    deliveryName: f?.agentName ?? '',
+    // The agent's first name only: the customer needs no more of him.
+    deliveryName: f?.agentName?.trim().split(/\s+/)[0] ?? '',
     photo: f?.photo ? '1' : '0',
   };
 }

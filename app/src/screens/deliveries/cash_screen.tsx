@@ -43,7 +43,10 @@ export function CashScreen() {
             agents.length === 0 ? (
               <EmptyRow text="لا يوجد مناديب بعد" fill />
             ) : (
-              <ul aria-label="المناديب" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+              <ul
+                aria-label="المناديب"
+                style={{ listStyle: 'none', margin: 0, padding: 0, direction: 'rtl' }}
+              >
                 {agents.map((a) => (
                   <li key={a.id}>
                     <button
@@ -99,7 +102,7 @@ export function AgentCashScreen({ agent }: { agent: CashBalance }) {
       <PullToRefresh onRefresh={refresh}>
         <LoadView load={load} failedText="تعذر تحميل النقد" fill>
           {(v) => (
-            <div style={{ padding: dp.w10 }}>
+            <div style={{ padding: dp.w10, direction: 'rtl' }}>
               <div
                 data-testid="agent-balance"
                 style={{
@@ -117,7 +120,7 @@ export function AgentCashScreen({ agent }: { agent: CashBalance }) {
               {v.orders.length > 0 && v.balance && (
                 <HandoverForm agentId={agent.id} expected={v.balance.total} onDone={() => void refresh()} />
               )}
-              <h3 style={{ fontSize: dp.f16, margin: `${dp.h10}px 0 4px` }}>الطلبات غير المسلمة نقدها</h3>
+              <h3 style={{ fontSize: dp.f16, margin: `${dp.h10}px 0 4px` }}>نقد لم يُسلَّم بعد</h3>
               {v.orders.length === 0 ? (
                 <EmptyRow text="لا يوجد نقد لدى المندوب" />
               ) : (

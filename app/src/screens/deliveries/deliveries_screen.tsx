@@ -41,7 +41,7 @@ export function DeliveriesScreen() {
       <PullToRefresh onRefresh={refresh}>
         <LoadView load={load} failedText="تعذر تحميل التوصيلات" fill>
           {({ orders, balance }) => (
-            <div style={{ padding: `${dp.h10}px ${dp.w10}px` }}>
+            <div style={{ padding: `${dp.h10}px ${dp.w10}px`, direction: 'rtl' }}>
               <BalanceBanner balance={balance} />
               {orders.length === 0 ? (
                 <EmptyRow text="لا توجد توصيلات حالياً" />
@@ -193,7 +193,10 @@ function DeliverForm({ order, close, onDone }: { order: Orders; close: () => voi
   const pick = async () => {
     const picked = await pickPicture();
     if (picked === 'failed') showToast('تعذر الحصول على الصورة');
-    else if (picked !== 'cancelled') setPhoto(picked);
+    else if (picked !== 'cancelled') {
+      setPhoto(picked);
+      setError(null);
+    }
   };
 
   const submit = async () => {
@@ -222,7 +225,7 @@ function DeliverForm({ order, close, onDone }: { order: Orders; close: () => voi
   };
 
   return (
-    <div style={{ padding: dp.w15, display: 'flex', flexDirection: 'column', gap: dp.h10 }}>
+    <div style={{ padding: dp.w15, display: 'flex', flexDirection: 'column', gap: dp.h10, direction: 'rtl' }}>
       <h2 style={{ margin: 0, textAlign: 'center', fontSize: dp.f24 }}>تأكيد التسليم</h2>
       <div
         style={{ textAlign: 'center', fontSize: dp.f14 }}
@@ -309,7 +312,7 @@ function FailForm({ order, close, onDone }: { order: Orders; close: () => void; 
   };
 
   return (
-    <div style={{ padding: dp.w15, display: 'flex', flexDirection: 'column', gap: dp.h10 }}>
+    <div style={{ padding: dp.w15, display: 'flex', flexDirection: 'column', gap: dp.h10, direction: 'rtl' }}>
       <h2 style={{ margin: 0, textAlign: 'center', fontSize: dp.f24 }}>تعذر التسليم</h2>
       <div role="radiogroup" aria-label="السبب" style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
         {REASONS.map(([code, text]) => (

@@ -61,7 +61,11 @@ const isRow = <T extends { id: string }>(rows: T[]) => rows.filter((r) => r.id !
 
 /** Where a place is, in the phone's map app: a geo: address on Android, a maps link elsewhere. */
 export function mapAddress(lat: string, lon: string, title: string): string {
-  if (platformName() === 'android') return `geo:${lat},${lon}?q=${lat},${lon}(${encodeURIComponent(title)})`;
+  if (platformName() === 'android') {
+    // The label sits in brackets: brackets of the title itself must not end it.
+    const label = encodeURIComponent(title).replace(/\(/g, '%28').replace(/\)/g, '%29');
+    return `geo:${lat},${lon}?q=${lat},${lon}(${label})`;
+  }
   return `https://maps.google.com/?q=${lat},${lon}`;
 }
 

@@ -63,7 +63,11 @@ afterEach(() => {
 });
 
 async function openCart(replies: Record<string, StubReply | ((url: URL) => StubReply)>) {
-  const f = stubFetch({ 'getLocations.php': LOCATIONS, ...replies });
+  const f = stubFetch({
+    'getLocations.php': LOCATIONS,
+    'getPaymentOptions.php': { body: [{ id: '1' }] },
+    ...replies,
+  });
   render(<CartScreen />);
   await settle();
   return f;
@@ -268,8 +272,42 @@ describe('CartScreen checkout', () => {
     expect(pop).not.toHaveBeenCalled();
     expect(ui.snack).not.toHaveBeenCalled();
     expect(screen.getByTestId('checkout-panel')).toBeTruthy();
-    // Out of stock or off sale: the cart is shown again as it now stands.
-    expect(f.scripts().filter((s) => s === 'getCart.php')).toHaveLength(id === '-3' || id === '-4' ? 2 : 1);
+    // Paid elsewhere, out of stock or off sale: the cart is shown again as it now stands; a refused
+    // location: the drop-down is.
+    const count = (script: string) => f.scripts().filter((s) => s === script).length;
+    expect(count('getCart.php')).toBe(['-2', '-3', '-4'].includes(id) ? 2 : 1);
+    expect(count('getLocations.php')).toBe(id === '-1' ? 2 : 1);
+  });
+
+  it('after the location refusal shows the locations as they are now, the gone one no longer chosen', async () => {
+    let locations = LOCATIONS.body;
+    await openCart({
+      'getCart.php': { body: TWO_LINES },
+      'getLocations.php': () => ({ body: locations }),
+      'cartPay.php': { body: [{ id: '-1' }] },
+    });
+    await openPanel();
+    await choose('12');
+    locations = [{ id: '14', title: 'العمل', status: '2' }];
+    fireEvent.click(screen.getByRole('button', { name: 'الدفع عند الاستلام' }));
+    await settle();
+    const select = screen.getByRole('combobox', { name: 'الموقع' });
+    expect(
+      within(select)
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['تحديد', 'العمل', 'مسجد', 'جديد + ']);
+    expect(globals.chosenLocationId).toBe('0');
+  });
+
+  it.each([
+    ['says it is not set up', { body: [{ id: '0' }] }],
+    ['cannot be asked', { status: 500, body: 'oops' }],
+  ])('offers cash on delivery alone when the backend %s', async (_n, reply) => {
+    await openCart({ 'getCart.php': { body: TWO_LINES }, 'getPaymentOptions.php': reply });
+    await openPanel();
+    expect(screen.queryByRole('button', { name: 'الدفع الإلكتروني' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'الدفع عند الاستلام' })).toBeTruthy();
   });
 
   it('says so when the payment cannot reach the server', async () => {
@@ -315,8 +353,15 @@ describe('CartScreen checkout', () => {
     expect(ui.openUrl).not.toHaveBeenCalled();
   });
 
-  it('opens the payment page 3 seconds after an online payment, with the total in two decimals', async () => {
-    await openCart({ 'getCart.php': { body: TWO_LINES }, 'cartPay.php': { body: [{ id: '58' }] } });
+  it.each([
+    [
+      'the order and its token',
+      [{ id: '58', pay: '1766200000.ab-c_d' }],
+      /\?order=58&token=1766200000\.ab-c_d$/,
+    ],
+    ['the total when the backend issues no token', [{ id: '58' }], /\?id=17\.50$/],
+  ])('opens the payment page 3 seconds after an online payment, with %s', async (_n, body, query) => {
+    await openCart({ 'getCart.php': { body: TWO_LINES }, 'cartPay.php': { body } });
     await openPanel();
     await choose('12');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -330,7 +375,8 @@ describe('CartScreen checkout', () => {
     expect(ui.openUrl).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(ui.openUrl).toHaveBeenCalledTimes(1);
-    expect(ui.openUrl.mock.calls[0]?.[0]).toMatch(/\/api\/payment\/paypal\.php\?id=17\.50$/);
+    expect(ui.openUrl.mock.calls[0]?.[0]).toMatch(/\/api\/payment\/paypal\.php\?/);
+    expect(ui.openUrl.mock.calls[0]?.[0]).toMatch(query);
     // A page that cannot be opened is only logged.
     expect(console.log).toHaveBeenCalledWith(`Could not launch ${ui.openUrl.mock.calls[0]?.[0]}`);
   });

@@ -158,14 +158,38 @@ describe('LoadMore footer', () => {
     expect(fn).toHaveBeenCalledTimes(1);
   });
 
-  it('drops the answer of a load that ends after the list left the screen', async () => {
+  it('after a finished period loads again instead of showing the failure it had before', async () => {
     const load = controlledLoad();
-    const errors = vi.spyOn(console, 'error');
-    const { unmount } = render(list(3, false, load.fn));
+    const { rerender } = render(list(3, false, load.fn));
     await tick(16);
-    unmount();
+    await load.answer(false);
+    expect(footer()?.textContent).toBe(FAIL);
+
+    rerender(list(3, true, load.fn));
+    expect(footer()?.textContent).toBe(NOMORE);
+    rerender(list(13, false, load.fn));
+    expect(footer()?.textContent).toBe(IDLE);
+    await tick(16);
+    expect(load.fn).toHaveBeenCalledTimes(2);
+    expect(footer()?.textContent).toBe(LOADING);
+  });
+
+  it('drops the answer of a load that the list outlived, so it cannot overwrite the next load', async () => {
+    const load = controlledLoad();
+    const { rerender } = render(list(3, false, load.fn));
+    await tick(16);
+    // The list is refreshed while the first load waits: finished, then longer again, and a second load starts.
+    rerender(list(3, true, load.fn));
+    rerender(list(13, false, load.fn));
+    await tick(16);
+    expect(load.fn).toHaveBeenCalledTimes(2);
+
+    await load.answer(false);
+    expect(footer()?.textContent).toBe(LOADING);
+    await tick(1000);
+    expect(load.fn).toHaveBeenCalledTimes(2);
     await load.answer(true);
-    expect(errors).not.toHaveBeenCalled();
+    expect(footer()?.textContent).toBe(IDLE);
   });
 });
 
@@ -231,6 +255,22 @@ describe('paged list step', () => {
     expect(ok).toBe(false);
     expect(result.current).toMatchObject({ failed: false, visible: 8 });
     expect(result.current.items).toHaveLength(50);
+  });
+
+  it('a list that was only the empty marker starts again from 15 rows when it fills', async () => {
+    const marker = [{ id: '0' }];
+    let items = marker;
+    const { result } = renderHook(() =>
+      usePagedList(
+        async () => items,
+        (list) => list[0]?.id === '0',
+      ),
+    );
+    await act(async () => {});
+    expect(result.current.visible).toBe(0);
+    items = Array.from({ length: 40 }, (_, i) => ({ id: String(i + 1) }));
+    await act(async () => void (await result.current.reload()));
+    expect(result.current).toMatchObject({ visible: 15, finished: false });
   });
 
   it('a reload answered after a newer one does not bring the older list back', async () => {

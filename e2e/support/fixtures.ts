@@ -5,6 +5,8 @@ import { codeIn, newestMailTo, outboxMails, tempPasswordIn } from './outbox';
 export const baseURL = () => process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
 export const dataDir = () => process.env.E2E_DATA_DIR ?? '';
 
+export { PROVIDER } from './provider';
+
 export const ADMIN = { email: 'admin@example.com', password: 'Admin-Pass-1' };
 
 /** A name no other test uses. */

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { PROVIDER } from './provider';
 
 const root = path.resolve(import.meta.dirname, '../..');
 
@@ -36,6 +37,8 @@ export default async function globalSetup(): Promise<void> {
     QUIVRA_ADMIN_PASSWORD: 'Admin-Pass-1',
     QUIVRA_DEMO_DATA: '1',
     QUIVRA_SUPPORT_PHONE: '+966500000000',
+    // A provider on a port nothing listens on: the tests answer for it themselves.
+    QUIVRA_PAYMENT_CHECKOUT_URL: `${PROVIDER}?amount={amount}&order={order}`,
     LOG_LEVEL: 'warn',
     DATABASE_URL: '',
   };

@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
-import { api, baseURL, expect, newCustomer, signInUi, test, type Customer } from '../support/fixtures';
+import {
+  api,
+  baseURL,
+  expect,
+  newCustomer,
+  PROVIDER,
+  signInUi,
+  test,
+  type Customer,
+} from '../support/fixtures';
 import { addDeliveryLocation, addToCart } from '../support/orders';
+import { shot } from '../support/shots';
 
 interface ShopProduct {
   id: string;
@@ -119,7 +129,7 @@ test('the new-location entry opens the locations and, with nothing saved there, 
   expect(await api('getOrders.php', { id: 1, key: customer.key })).toEqual([{ id: '0' }]);
 });
 
-test('an online payment opens the payment page 3 seconds later with the amount in two decimals', async ({
+test('an online payment opens the payment page of its order 3 seconds later, which hands the stored amount to the provider', async ({
   page,
 }) => {
   const { customer, products, location } = await shopper();
@@ -129,6 +139,13 @@ test('an online payment opens the payment page 3 seconds later with the amount i
   await cart.getByTestId('cart-total').click();
   await cart.getByRole('combobox', { name: 'الموقع' }).selectOption({ label: location });
 
+  // The provider: every visit is recorded and answered here.
+  const handedOver: URL[] = [];
+  await page.context().route(`${PROVIDER}**`, async (route) => {
+    handedOver.push(new URL(route.request().url()));
+    await route.fulfill({ contentType: 'text/html', body: '<p>provider</p>' });
+  });
+  await shot(page, 'checkout-panel');
   const popup = page.waitForEvent('popup');
   const paidAt = Date.now();
   await cart.getByRole('button', { name: 'الدفع الإلكتروني' }).click();
@@ -136,10 +153,17 @@ test('an online payment opens the payment page 3 seconds later with the amount i
   const payment = await popup;
   // The page comes after the wait, never before it.
   expect(Date.now() - paidAt).toBeGreaterThanOrEqual(3000);
-  expect(payment.url()).toMatch(
-    new RegExp(`/api/payment/paypal\\.php\\?id=${expected.replace('.', '\\.')}$`),
-  );
-  await expect(payment.getByTestId('amount')).toContainText(expected);
   const orders = await api('getOrders.php', { id: 1, key: customer.key });
   expect(orders.map((o) => [o.type, o.amount])).toEqual([['2', expected]]);
+  const orderId = String(orders[0]!.id);
+  // The order and its token, never the session key.
+  await payment.waitForURL(new RegExp(`/api/payment/paypal\\.php\\?order=${orderId}&token=[\\w.-]+$`));
+  expect(payment.url()).not.toContain(customer.key);
+  await expect(payment.getByTestId('amount')).toContainText(expected);
+  await shot(payment, 'payment-page');
+
+  await expect(payment.getByText('provider')).toBeVisible();
+  expect(handedOver.map((u) => [u.searchParams.get('amount'), u.searchParams.get('order')])).toEqual([
+    [expected, orderId],
+  ]);
 });

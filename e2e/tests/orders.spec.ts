@@ -266,8 +266,10 @@ test('staff cancel a new order and mark one in processing incomplete with a comm
   const { pay } = await orderingCustomer();
   const toCancel = await pay();
   const toFail = await pay();
+  const toRace = await pay();
   const key = await adminKey();
-  expect((await api('approveOrder.php', { id: toFail, delivery: '1000003', key }))[0]?.id).toBe('1');
+  for (const id of [toFail, toRace])
+    expect((await api('approveOrder.php', { id, delivery: '1000003', key }))[0]?.id).toBe('1');
 
   await openStaffOrders(page);
   const incoming = page.getByTestId('IncomingManagementScreen');
@@ -296,6 +298,23 @@ test('staff cancel a new order and mark one in processing incomplete with a comm
   await dialog.getByRole('button', { name: 'إلغاء' }).click();
   await expect(dialog).toBeHidden();
   await expect(processing.getByTestId('order-row').filter({ hasText: `#${toFail} - ` })).toHaveCount(0);
+
+  // The field stops at what the backend takes; a refused request keeps the dialog and its text.
+  await (await rowOf(processing, toRace)).click();
+  await sheet(page).getByRole('menuitem', { name: 'غير مكتمل' }).click();
+  const comment = dialog.getByLabel('التعليق');
+  await comment.fill('');
+  await comment.pressSequentially('ب'.repeat(510));
+  await expect(comment).toHaveValue('ب'.repeat(500));
+  // Another staff member finishes the order meanwhile.
+  expect((await api('doneOrder.php', { id: toRace, key }))[0]?.id).toBe('1');
+  await dialog.getByRole('button', { name: 'إلغاء' }).click();
+  await expect(page.getByText('تعذر تنفيذ الإجراء، حاول مرة أخرى')).toBeVisible();
+  await expect(dialog).toBeVisible();
+  await expect(comment).toHaveValue('ب'.repeat(500));
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(processing.getByTestId('order-row').filter({ hasText: `#${toRace} - ` })).toHaveCount(0);
 
   await page.getByRole('tab', { name: 'الارشيف' }).click();
   const archive = page.getByTestId('ArchivesManagementScreen');

@@ -74,6 +74,8 @@ export const PayRefusal = {
   notEnoughStock: -3,
   /** A product in the cart, or its category, has been switched off since it was added. */
   notOffered: -4,
+  /** The order's amount is more than an order can hold (MAX_ORDER_AMOUNT). */
+  amountTooLarge: -5,
 } as const;
 export type PayRefusal = (typeof PayRefusal)[keyof typeof PayRefusal];
 
@@ -88,6 +90,18 @@ export const EMPTY_ID = '0';
 
 /** The picture name of a product or banner that has none: the app draws its own default picture. */
 export const NO_PICTURE = '0';
+
+/** The longest comment staff may leave on an incomplete order, in UTF-16 units. */
+export const MAX_ORDER_COMMENT = 500;
+
+/**
+ * Bounds that keep every cart payable: a price of at most 9,999,999.99 riyals, at most 999 units of a
+ * product in one cart, and an order of at most 9,999,999,999.99 riyals (what the amount column holds).
+ * Money is in halalas.
+ */
+export const MAX_PRICE = 999_999_999;
+export const MAX_LINE_UNITS = 999;
+export const MAX_ORDER_AMOUNT = 999_999_999_999;
 
 /** The account type of a delivery agent (a staff account the sales-people screen creates). */
 export const AGENT_TYPE = 3;

@@ -13,6 +13,7 @@ import mailPlugin from './plugins/mail.js';
 import filesPlugin from './plugins/files.js';
 import pushPlugin, { type PushOptions } from './plugins/push.js';
 import cachesPlugin from './plugins/caches.js';
+import paymentPlugin from './plugins/payment.js';
 import tilesPlugin from './plugins/tiles.js';
 import { MAX_BODY, registerScripts, SCRIPT_AJV } from './scripts/registry.js';
 import { REFUSED } from './lib/wire.js';
@@ -148,6 +149,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(mailPlugin);
   await app.register(pushPlugin, opts.push ?? {});
   await app.register(filesPlugin);
+  await app.register(paymentPlugin);
   await app.register(tilesPlugin);
 
   registerScripts(app, scripts);

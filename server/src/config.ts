@@ -17,6 +17,8 @@ export interface Config {
   timezone: string;
   logLevel: string;
   paymentCheckoutUrl: string | undefined;
+  /** Signs payment links; unset: a key made on first start and kept in the database. */
+  paymentSecret: string | undefined;
   supportPhone: string;
   /** Folder of the app's web build; served at "/" when it exists. */
   webDir: string;
@@ -97,6 +99,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     timezone,
     logLevel: env.LOG_LEVEL || 'info',
     paymentCheckoutUrl: env.QUIVRA_PAYMENT_CHECKOUT_URL || undefined,
+    paymentSecret: env.QUIVRA_PAYMENT_SECRET || undefined,
     supportPhone: env.QUIVRA_SUPPORT_PHONE || '',
     webDir: path.resolve(env.QUIVRA_WEB_DIR || path.join(import.meta.dirname, '../../app/dist')),
     requestTimeoutMs: seconds('QUIVRA_REQUEST_TIMEOUT', 60),

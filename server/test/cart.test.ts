@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { eq } from 'drizzle-orm';
+import { and, eq } from 'drizzle-orm';
 import { ListType, OnOff } from '@quivra/protocol';
 import { createTestApp, type TestApp } from './helper.js';
 import { deliveryLocation, productOnSale, signedInAccount } from './fixtures.js';
@@ -87,6 +87,22 @@ describe('cart life cycle', () => {
       expect((await add(k, id)).rows, what).toEqual([{ id: '0' }]);
     }
     expect(await cart(key)).toEqual([{ id: '0' }]);
+  });
+
+  it('holds at most 999 units of a product in a line, also when a guest cart is merged in', async () => {
+    const { key, id: accountId } = await account();
+    const p = await product({ quantity: 5000 });
+    await add(key, p);
+    const line = and(eq(cartItems.owner, `a:${accountId}`), eq(cartItems.productId, p));
+    await db.update(cartItems).set({ count: 998 }).where(line);
+    expect((await add(key, p)).rows).toEqual([{ id: '1' }]);
+    expect((await add(key, p)).rows).toEqual([{ id: '0' }]);
+    expect((await cart(key)).map((l) => l.count)).toEqual(['999']);
+
+    await add('guest-device-cap', p);
+    await add('guest-device-cap', p);
+    await mergeGuestCart(db, 'guest-device-cap', accountId);
+    expect((await cart(key)).map((l) => l.count)).toEqual(['999']);
   });
 
   it('keeps each cart to its owner', async () => {
@@ -223,6 +239,8 @@ describe('cartPay', () => {
     const c = await account();
     const stranger = await account();
     const p = await product({ quantity: 2 });
+    // Dearer than prices may be now (stored before they were bounded): 11 units pass the amount column.
+    const dear = await product({ price: '999999999.99', quantity: 20 });
     const cases: {
       what: string;
       location: () => Promise<number>;
@@ -249,6 +267,12 @@ describe('cartPay', () => {
       },
       { what: 'empty cart', location: () => place(c.id), cart: [], expect: '-2' },
       { what: 'more than the stock', location: () => place(c.id), cart: [p, p, p], expect: '-3' },
+      {
+        what: 'an amount beyond what an order holds',
+        location: () => place(c.id),
+        cart: Array<number>(11).fill(dear),
+        expect: '-5',
+      },
       {
         what: 'a product switched off since',
         location: () => place(c.id),
@@ -279,6 +303,7 @@ describe('cartPay', () => {
         k.what,
       ).toBe(k.cart.length ? 1 : 0);
     }
+    expect(await stock(dear)).toBe(20);
     // Malformed values are refused before anything is read.
     for (const values of [{ id: 'x', type: 1 }, { id: 1, type: 3 }, { id: 1 }] as Record<
       string,
@@ -288,6 +313,8 @@ describe('cartPay', () => {
     }
   });
 
+  // The two tests below only have teeth on PostgreSQL (TEST_DATABASE_URL, as .ci/run sets it): the
+  // embedded PGlite runs one transaction at a time, so there they pass whatever the locking does.
   it('makes one order of one cart when paid twice at once', async () => {
     const c = await account();
     const p = await product({ quantity: 5 });

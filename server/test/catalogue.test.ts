@@ -263,6 +263,9 @@ describe('products', () => {
       { title: '  ' },
       { price: 'خمسة' },
       { price: '-5' },
+      // Dearer than any cart line may be (999 units must fit an order).
+      { price: '10000000' },
+      { price: '999999999.99' },
       { quantity: '-1' },
       { quantity: '99999999999' },
     ];

@@ -163,6 +163,8 @@ describe('order life cycle', () => {
     expect(await stock(p)).toBe(stockBefore);
   });
 
+  // Only has teeth on PostgreSQL (TEST_DATABASE_URL, as .ci/run sets it): the embedded PGlite runs one
+  // transaction at a time, so there it passes whatever the conditional update does.
   it('lets only one of two staff members acting at once move an order', async () => {
     const c = await account();
     const second = await account(2);

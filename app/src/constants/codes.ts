@@ -13,6 +13,7 @@ export {
   NotificationType,
   UNSEEN,
   LocationChoice,
+  MAX_ORDER_COMMENT,
   OnOff,
   OrderStatus,
   PaymentType,

@@ -63,6 +63,8 @@ export interface TextInputProps {
   lowerCase?: boolean;
   testId?: string;
   inputMode?: 'text' | 'numeric' | 'tel' | 'email' | 'decimal';
+  /** The longest text the backend takes; typing stops there. */
+  maxLength?: number;
 }
 
 /** The validated text field of every form, bound to one shared text field. */
@@ -76,6 +78,7 @@ function TextInput({
   lowerCase,
   testId,
   inputMode,
+  maxLength,
 }: TextInputProps) {
   const text = useTextField(field);
   const form = useContext(FormContext);
@@ -112,6 +115,7 @@ function TextInput({
           data-testid={testId}
           type={hide ? 'password' : 'text'}
           inputMode={inputMode}
+          maxLength={maxLength}
           autoComplete={isPassword ? 'current-password' : 'off'}
           autoCapitalize="none"
           spellCheck={false}

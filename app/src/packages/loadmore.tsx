@@ -114,7 +114,15 @@ export function LoadMore({
   loadWhenEmpty = false,
 }: LoadMoreProps) {
   const [stored, setStored] = useState(LoadMoreStatus.idle);
-  // A finished list always shows "no more"; once it is not finished any more it is idle again.
+  // The latest load; an answer from any other load, or one arriving after the list left the screen or
+  // was finished, is dropped.
+  const latest = useRef(0);
+  // A finished list shows "no more" and forgets what came before (a failure, a load in flight), so that
+  // once it is not finished any more it starts again from idle.
+  if (finished && stored !== LoadMoreStatus.nomore) {
+    latest.current++;
+    setStored(LoadMoreStatus.nomore);
+  }
   const status = finished
     ? LoadMoreStatus.nomore
     : stored === LoadMoreStatus.nomore
@@ -124,24 +132,21 @@ export function LoadMore({
   statusRef.current = status;
   const onLoadMoreRef = useRef(onLoadMore);
   onLoadMoreRef.current = onLoadMore;
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const updateStatus = useCallback((s: LoadMoreStatus) => {
-    // A list that is no longer on screen keeps no state.
-    if (!mounted.current) return;
-    statusRef.current = s;
-    setStored(s);
-  }, []);
+  useEffect(
+    () => () => {
+      latest.current++;
+    },
+    [],
+  );
 
   const loadMore = useCallback(async () => {
-    updateStatus(LoadMoreStatus.loading);
+    const mine = ++latest.current;
+    const update = (s: LoadMoreStatus) => {
+      if (latest.current !== mine) return;
+      statusRef.current = s;
+      setStored(s);
+    };
+    update(LoadMoreStatus.loading);
     let ok = false;
     try {
       ok = (await onLoadMoreRef.current()) === true;
@@ -149,8 +154,8 @@ export function LoadMore({
       // An owner that throws must not leave the footer spinning for ever: offer the retry.
       ok = false;
     }
-    updateStatus(ok ? LoadMoreStatus.idle : LoadMoreStatus.fail);
-  }, [updateStatus]);
+    update(ok ? LoadMoreStatus.idle : LoadMoreStatus.fail);
+  }, []);
 
   const notifications = useMemo<Notifications>(
     () => ({

@@ -36,7 +36,11 @@ const NONE: never[] = [];
  * A list fetched whole and revealed in steps. The list loads once when the owner first draws;
  * after each reload the rows shown stay as many as before (or fewer when the list shrank).
  */
-export function usePagedList<T>(load: () => Promise<T[]>): PagedList<T> {
+export function usePagedList<T>(
+  load: () => Promise<T[]>,
+  /** A reply that stands for an empty list (the backend's empty marker): it counts as no rows. */
+  isEmpty: (items: T[]) => boolean = (items) => items.length === 0,
+): PagedList<T> {
   const [visible, setVisible] = useState(FIRST_ROWS);
   const visibleRef = useRef(visible);
   const showRows = useCallback((n: number) => {
@@ -47,8 +51,9 @@ export function usePagedList<T>(load: () => Promise<T[]>): PagedList<T> {
   const list = useLoad(load, {
     onValue: (items) => {
       const old = visibleRef.current;
+      const rows = isEmpty(items) ? 0 : items.length;
       // A list that showed nothing starts over from the first page rather than staying empty.
-      showRows(old > 0 ? Math.min(old, items.length) : Math.min(FIRST_ROWS, items.length));
+      showRows(old > 0 ? Math.min(old, rows) : Math.min(FIRST_ROWS, rows));
     },
   });
   const items = list.state === 'ready' ? list.value : NONE;

@@ -98,6 +98,13 @@ export const rateLimits = pgTable('rate_limits', {
   hits: integer('hits').notNull(),
 });
 
+/** Keys the server makes for itself on first start (e.g. the one that signs payment links), shared by every process. */
+export const serverSecrets = pgTable('server_secrets', {
+  name: text('name').primaryKey(),
+  value: text('value').notNull(),
+  createdAt: createdAt(),
+});
+
 export const categories = pgTable('categories', {
   id: serial('id').primaryKey(),
   title: text('title').notNull(),

@@ -1,4 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { OrderStatus } from '@quivra/protocol';
+import { riyals } from '../domain/money.js';
+import { verifyPaymentToken } from '../lib/payment-token.js';
+import { findOrder } from '../repositories/orders.js';
 
 const AMOUNT = /^\d{1,9}(\.\d{1,2})?$/;
 
@@ -27,18 +31,52 @@ a.pay{display:inline-block;padding:12px 26px;border-radius:12px;background:#1565
 `;
 }
 
-/** Fills the provider's address template; the amount is the only value put in, URL-encoded. */
-export function checkoutUrl(template: string, amount: string): string {
-  return template.split('{amount}').join(encodeURIComponent(amount));
+/** Fills the provider's address template: `{amount}` and `{order}` (empty when unknown), URL-encoded. */
+export function checkoutUrl(template: string, amount: string, order = ''): string {
+  return template
+    .split('{amount}')
+    .join(encodeURIComponent(amount))
+    .split('{order}')
+    .join(encodeURIComponent(order));
+}
+
+const ORDER_ID = /^\d{1,12}$/;
+const TITLE = 'الدفع الإلكتروني';
+const badPage = (text: string) => page(TITLE, `<h1>${TITLE}</h1><p>${text}</p>`);
+
+/** What the page is asked to take: an order with its payment token, or (older apps) a bare amount. */
+async function whatToPay(
+  app: FastifyInstance,
+  query: Record<string, unknown>,
+): Promise<{ amount: string; order: string } | { refused: string }> {
+  const { order, token, id } = query;
+  if (order !== undefined) {
+    const orderId = typeof order === 'string' && ORDER_ID.test(order) ? Number(order) : NaN;
+    const row =
+      Number.isSafeInteger(orderId) &&
+      orderId <= 2_147_483_647 &&
+      typeof token === 'string' &&
+      verifyPaymentToken(app.paymentKey, orderId, token)
+        ? await findOrder(app.db, orderId)
+        : null;
+    if (!row)
+      return { refused: 'رابط الدفع غير صالح أو انتهت صلاحيته. يرجى العودة إلى التطبيق والمحاولة مرة أخرى.' };
+    if (row.status === OrderStatus.cancelled || row.status === OrderStatus.incomplete)
+      return { refused: `الطلب رقم ${row.id} ملغى، ولا يلزم دفع قيمته.` };
+    return { amount: riyals(row.amount), order: String(row.id) };
+  }
+  if (typeof id !== 'string' || !AMOUNT.test(id))
+    return { refused: 'المبلغ المطلوب غير صالح. يرجى العودة إلى التطبيق والمحاولة مرة أخرى.' };
+  return { amount: Number(id).toFixed(2), order: '' };
 }
 
 /**
- * The hosted payment page the app opens after an online payment: shows the amount and hands over to the
- * configured payment provider, or says plainly that the order will be paid in cash.
+ * The hosted payment page the app opens after an online payment: shows the amount the server stored for
+ * the order and hands over to the configured payment provider, or says plainly that the order will be
+ * paid in cash.
  */
 export async function registerPaymentPage(app: FastifyInstance): Promise<void> {
   app.get('/api/payment/paypal.php', async (request, reply) => {
-    const raw = (request.query as Record<string, unknown>).id;
     // No outside resource may load, and no script runs: only the inline style.
     reply
       .type('text/html; charset=utf-8')
@@ -48,31 +86,26 @@ export async function registerPaymentPage(app: FastifyInstance): Promise<void> {
       )
       .header('Cache-Control', 'no-store')
       .header('Referrer-Policy', 'no-referrer');
-    if (typeof raw !== 'string' || !AMOUNT.test(raw)) {
-      return reply
-        .code(400)
-        .send(
-          page(
-            'الدفع الإلكتروني',
-            '<h1>الدفع الإلكتروني</h1><p>المبلغ المطلوب غير صالح. يرجى العودة إلى التطبيق والمحاولة مرة أخرى.</p>',
-          ),
-        );
-    }
-    const amount = Number(raw).toFixed(2);
-    const shown = `<h1>الدفع الإلكتروني</h1><p class="amount" data-testid="amount">المبلغ المطلوب: ${escapeHtml(amount)} ريال</p>`;
+    const asked = await whatToPay(app, request.query as Record<string, unknown>);
+    if ('refused' in asked) return reply.code(400).send(badPage(escapeHtml(asked.refused)));
+    const { amount, order } = asked;
+    const shown =
+      `<h1>${TITLE}</h1>` +
+      (order ? `<p data-testid="order">الطلب رقم ${escapeHtml(order)}</p>` : '') +
+      `<p class="amount" data-testid="amount">المبلغ المطلوب: ${escapeHtml(amount)} ريال</p>`;
     const template = app.config.paymentCheckoutUrl;
     if (!template) {
       return reply.send(
         page(
-          'الدفع الإلكتروني',
+          TITLE,
           `${shown}<p class="note">الدفع الإلكتروني غير مفعّل حالياً، سيتم تحصيل قيمة الطلب نقداً عند الاستلام.</p>`,
         ),
       );
     }
-    const target = escapeHtml(checkoutUrl(template, amount));
+    const target = escapeHtml(checkoutUrl(template, amount, order));
     return reply.send(
       page(
-        'الدفع الإلكتروني',
+        TITLE,
         `${shown}<p class="note">سيتم تحويلك إلى صفحة الدفع الآمنة.</p><a class="pay" href="${target}" rel="noreferrer">متابعة الدفع</a>`,
         `<meta http-equiv="refresh" content="2;url=${target}">\n`,
       ),

@@ -1,4 +1,5 @@
 import { and, asc, eq, gt, inArray, lte, sql } from 'drizzle-orm';
+import { MAX_LINE_UNITS } from '@quivra/protocol';
 import type { Db } from '../db/index.js';
 import { cartItems, products } from '../db/schema.js';
 import { sha256 } from '../lib/crypto.js';
@@ -9,15 +10,21 @@ import { sqlDisplayDate } from './sql.js';
 export const accountOwner = (accountId: number) => `a:${accountId}`;
 export const deviceOwner = (deviceToken: string) => `d:${sha256(deviceToken)}`;
 
-/** One more unit; a new line when the product is not in the cart yet. */
-export async function addUnit(db: Db, owner: string, productId: number): Promise<void> {
-  await db
+/**
+ * One more unit; a new line when the product is not in the cart yet. False when the line already holds
+ * MAX_LINE_UNITS, so that no cart line grows past what an order can hold.
+ */
+export async function addUnit(db: Db, owner: string, productId: number): Promise<boolean> {
+  const rows = await db
     .insert(cartItems)
     .values({ owner, productId, count: 1 })
     .onConflictDoUpdate({
       target: [cartItems.owner, cartItems.productId],
       set: { count: sql`${cartItems.count} + 1` },
-    });
+      setWhere: sql`${cartItems.count} < ${MAX_LINE_UNITS}`,
+    })
+    .returning({ id: cartItems.id });
+  return rows.length > 0;
 }
 
 /** One unit less; a line at one unit disappears. False when the product is not in the cart. */
@@ -108,7 +115,7 @@ export async function mergeGuestCart(db: Db, deviceToken: string, accountId: num
       .values(moved.map((m) => ({ owner: to, productId: m.productId, count: m.count })))
       .onConflictDoUpdate({
         target: [cartItems.owner, cartItems.productId],
-        set: { count: sql`${cartItems.count} + excluded.count` },
+        set: { count: sql`least(${cartItems.count} + excluded.count, ${MAX_LINE_UNITS})` },
       });
   });
 }

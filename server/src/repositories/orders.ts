@@ -1,5 +1,5 @@
 import { and, asc, desc, eq, inArray, sql } from 'drizzle-orm';
-import { OrderStatus, PaymentType, PayRefusal } from '@quivra/protocol';
+import { MAX_ORDER_AMOUNT, OrderStatus, PaymentType, PayRefusal } from '@quivra/protocol';
 import type { Db } from '../db/index.js';
 import { alias } from 'drizzle-orm/pg-core';
 import { accounts, locations, orderLines, orders, products } from '../db/schema.js';
@@ -56,6 +56,8 @@ export async function payCart(
         priced.push({ productId: line.product.id, count: line.count, price: taken.price });
       }
       const amount = priced.reduce((sum, l) => sum + l.count * l.price, 0);
+      // More than the amount column holds (a price stored before prices were bounded, or many dear lines).
+      if (amount > MAX_ORDER_AMOUNT) throw new Refused(PayRefusal.amountTooLarge);
 
       const [account] = await tx
         .select({ currency: accounts.currency })

@@ -14,6 +14,7 @@ import {
 } from '../repositories/cart.js';
 import { findOrder, invoiceLines, payCart } from '../repositories/orders.js';
 import { isOffered } from '../repositories/products.js';
+import { signPaymentToken } from '../lib/payment-token.js';
 import { notifyCustomer } from './notify.js';
 import { script, type Script } from './registry.js';
 import { deliveryFacts } from '../repositories/deliveries.js';
@@ -51,8 +52,7 @@ export default [
     async handler({ params, caller, db }) {
       const owner = cartOwner(caller);
       if (!owner || !(await isOffered(db, params.id))) return REFUSED;
-      await addUnit(db, owner, params.id);
-      return action(1);
+      return (await addUnit(db, owner, params.id)) ? action(1) : REFUSED;
     },
   }),
   script({
@@ -69,7 +69,8 @@ export default [
   lineChange('removeFromCart.php', removeUnit),
   lineChange('deleteFromCart.php', deleteLine),
   script({
-    // Answers the new order's id, or a negative number naming the refusal (PayRefusal).
+    // Answers the new order's id, or a negative number naming the refusal (PayRefusal). An online
+    // payment's answer also carries `pay`, the short-lived token that opens the payment page for it.
     name: 'cartPay.php',
     role: 'customer',
     // The stock shown in the catalogue goes down.
@@ -80,7 +81,8 @@ export default [
       const result = await payCart(db, caller.session.accountId, params.id, params.type);
       if (!result.ok) return action(result.code);
       await notifyCustomer(app, result.accountId, result.message);
-      return action(result.orderId);
+      if (params.type !== PaymentType.online) return action(result.orderId);
+      return [{ id: String(result.orderId), pay: signPaymentToken(app.paymentKey, result.orderId) }];
     },
   }),
   script({

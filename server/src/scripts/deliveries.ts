@@ -70,7 +70,7 @@ export default [
     name: 'deliverOrder.php',
     method: 'POST',
     role: 'staff',
-    params: { id: V.id, img: V.text(MAX_PICTURE_BASE64), amount: V.optionalDecimal },
+    params: { id: V.id, img: V.text(MAX_PICTURE_BASE64), amount: V.optionalAmount },
     async handler({ params, caller, db, app, reply }) {
       const bytes = decodeBase64(params.img);
       const encoded = bytes && (await reencodePicture(bytes));
@@ -148,7 +148,7 @@ export default [
     // `expected` is the total the administrator was shown; `amount` what he received.
     name: 'recordHandover.php',
     role: 'admin',
-    params: { id: V.id, expected: V.decimal, amount: V.decimal },
+    params: { id: V.id, expected: V.amount, amount: V.amount },
     async handler({ params, caller, db }) {
       const result = await recordHandover(db, {
         agentId: params.id,

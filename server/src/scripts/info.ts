@@ -11,4 +11,12 @@ export default [
       return [{ id: mobile ? '1' : '0', mobile }];
     },
   }),
+  script({
+    // Whether the checkout offers online payment: "1" when a payment provider is set up, else "0" (cash only).
+    name: 'getPaymentOptions.php',
+    role: 'guest',
+    async handler({ config }) {
+      return [{ id: config.paymentCheckoutUrl ? '1' : '0' }];
+    },
+  }),
 ];

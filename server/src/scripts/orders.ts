@@ -1,4 +1,4 @@
-import { EVERYONE_STAGE_OFFSET, STAGE_STATUSES, type OrderStage } from '@quivra/protocol';
+import { EVERYONE_STAGE_OFFSET, MAX_ORDER_COMMENT, STAGE_STATUSES, type OrderStage } from '@quivra/protocol';
 import { roleAtLeast } from '../plugins/auth.js';
 import { action, listOrMarker, REFUSED } from '../lib/wire.js';
 import { ARCHIVE_LIMIT, Moves, type Move } from '../domain/orders.js';
@@ -10,7 +10,7 @@ import { notifyCustomer } from './notify.js';
 import { script, type Script } from './registry.js';
 import { V } from './values.js';
 
-const staffParams = { id: V.id, delivery: V.optionalReference, comment: V.optionalText(500) };
+const staffParams = { id: V.id, delivery: V.optionalReference, comment: V.optionalText(MAX_ORDER_COMMENT) };
 
 /** Staff order moves: the acting staff member is recorded on the order. */
 function staffMove(

@@ -5,7 +5,8 @@ import moneyIcon from '@material-symbols/svg-400/outlined/money.svg?raw';
 import { LocationChoice, PayRefusal, PaymentType } from '../../constants/codes';
 import { paymentPageUrl, setGlobals, type DropdownItem } from '../../constants/const';
 import { App } from '../../models/app_model';
-import { Cart } from '../../models/cart';
+import { Cart, riyalsText, type Halalas } from '../../models/cart';
+import { buildQuery } from '../../models/request';
 import { Locations } from '../../models/locations';
 import { dp, wx } from '../../packages/designpx';
 import { openUrl } from '../../platform/urls';
@@ -57,10 +58,19 @@ function showOrderUnderReview() {
   );
 }
 
-/** After an online payment: the hosted payment page with the amount, 3 seconds later. */
-export async function openPaymentPage(total: number): Promise<void> {
+/**
+ * After an online payment: the hosted payment page for the order, 3 seconds later. The page reads the
+ * amount the server stored; the token proves the order is the caller's. Without a token (an older
+ * backend) the page gets the amount the cart showed.
+ */
+export async function openPaymentPage(orderId: number, token: string | null, total: Halalas): Promise<void> {
   await new Promise((r) => setTimeout(r, PAYMENT_PAGE_DELAY_MS));
-  const address = `${paymentPageUrl}?id=${total.toFixed(2)}`;
+  const address = token
+    ? `${paymentPageUrl}?${buildQuery([
+        ['order', String(orderId)],
+        ['token', token],
+      ])}`
+    : `${paymentPageUrl}?id=${riyalsText(total)}`;
   try {
     await openUrl(address);
   } catch {
@@ -79,6 +89,8 @@ function refusalText(result: number): string {
       return 'الكمية المطلوبة غير متوفرة في المخزون';
     case PayRefusal.notOffered:
       return 'أحد المنتجات في السلة لم يعد متوفراً';
+    case PayRefusal.amountTooLarge:
+      return 'مبلغ الطلب أكبر من المسموح، قلّل الكميات وحاول مرة أخرى';
     default:
       return 'تعذر إتمام الطلب، حاول مرة أخرى';
   }
@@ -150,8 +162,12 @@ export function useCheckout({
   const [mosque, setMosque] = useState<DropdownItem | null>(null);
   const items = mosque ? ownItems.flatMap((it) => (it.value === MOSQUE ? [mosque, it] : [it])) : ownItems;
   const [paying, setPaying] = useState<PaymentType | null>(null);
+  // Online payment shows only once the backend says it can take it.
+  const [online, setOnline] = useState(false);
   const payingNow = useRef(false);
   const live = useRef(true);
+  const chosenRef = useRef(chosen);
+  chosenRef.current = chosen;
 
   const loadItems = async (): Promise<DropdownItem[] | null> => {
     try {
@@ -167,6 +183,12 @@ export function useCheckout({
   useEffect(() => {
     live.current = true;
     void loadItems();
+    Cart.onlinePaymentOffered().then(
+      (offered) => {
+        if (live.current) setOnline(offered);
+      },
+      (err: unknown) => console.log(err),
+    );
     return () => {
       live.current = false;
     };
@@ -203,6 +225,16 @@ export function useCheckout({
     else setDestination(v);
   };
 
+  /** The chosen place was refused: the choice shows the places as they are now, the refused one dropped. */
+  const locationRefused = async () => {
+    const fresh = await loadItems();
+    if (!fresh || !live.current) return;
+    if (!fresh.some((it) => it.value === chosenRef.current)) {
+      setMosque(null);
+      setDestination(NOTHING_CHOSEN);
+    }
+  };
+
   const pay = async (type: PaymentType) => {
     if (payingNow.current) return;
     if (NOT_A_PLACE.has(chosen)) {
@@ -212,8 +244,9 @@ export function useCheckout({
     payingNow.current = true;
     setPaying(type);
     let result: number;
+    let token: string | null;
     try {
-      result = await Cart.pay(String(type));
+      ({ result, token } = await Cart.pay(String(type)));
     } catch (err) {
       console.log(err);
       payingNow.current = false;
@@ -226,21 +259,27 @@ export function useCheckout({
       // payingNow stays set: the screen is closing, and a second tap would pay nothing.
       onOrdered();
       showOrderUnderReview();
-      if (type === PaymentType.online) await openPaymentPage(total);
+      if (type === PaymentType.online) await openPaymentPage(result, token, total);
       return;
     }
     payingNow.current = false;
     showToast(refusalText(result));
-    // The cart no longer stands as shown: show it as it is now.
-    if (result === PayRefusal.notEnoughStock || result === PayRefusal.notOffered) void reload();
+    // What the refusal is about no longer stands as shown: show it as it is now.
+    if (result === PayRefusal.badLocation) void locationRefused();
+    else if (
+      result === PayRefusal.emptyCart ||
+      result === PayRefusal.notEnoughStock ||
+      result === PayRefusal.notOffered
+    )
+      void reload();
   };
 
-  return { chosen, items, paying, choose, pay };
+  return { chosen, items, paying, online, choose, pay };
 }
 
 /** The unfolded panel: the location choice, then online payment and cash on delivery. */
 export function CheckoutPanel({ checkout }: { checkout: ReturnType<typeof useCheckout> }) {
-  const { chosen, items, paying, choose, pay } = checkout;
+  const { chosen, items, paying, online, choose, pay } = checkout;
   return (
     <div data-testid="checkout-panel" style={{ paddingTop: dp.h20, paddingBottom: dp.h10 }}>
       <div style={panelRowStyle}>
@@ -273,12 +312,14 @@ export function CheckoutPanel({ checkout }: { checkout: ReturnType<typeof useChe
         <span style={labelBesideIcon}>الموقع</span>
         <Icon svg={mapIcon} size={34} color={colors.light} />
       </div>
-      <PayRow
-        label="الدفع الإلكتروني"
-        icon={paymentsIcon}
-        busy={paying === PaymentType.online}
-        onClick={() => void pay(PaymentType.online)}
-      />
+      {online && (
+        <PayRow
+          label="الدفع الإلكتروني"
+          icon={paymentsIcon}
+          busy={paying === PaymentType.online}
+          onClick={() => void pay(PaymentType.online)}
+        />
+      )}
       <PayRow
         label="الدفع عند الاستلام"
         icon={moneyIcon}

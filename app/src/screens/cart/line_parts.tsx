@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { App } from '../../models/app_model';
-import { type Cart, cartTotal } from '../../models/cart';
+import { type Cart, cartTotal, riyalsText, type Halalas } from '../../models/cart';
 import type { Product } from '../../models/product';
 import { dp } from '../../packages/designpx';
 import { useLoad, type Load } from '../../packages/use_load';
@@ -120,13 +120,13 @@ export function BottomPanel({ children }: { children: ReactNode }) {
 }
 
 /** "ريال " and the amount on one side, the bar's label on the other. */
-export function AmountRow({ total, label }: { total: number; label: string }) {
+export function AmountRow({ total, label }: { total: Halalas; label: string }) {
   return (
     <>
       <span style={{ color: '#FFFFFF', display: 'flex', alignItems: 'baseline', gap: 0 }}>
         <span style={{ fontSize: dp.f18, whiteSpace: 'pre' }}>ريال </span>
         <span style={{ fontSize: dp.f24, fontWeight: 700 }} data-testid="amount">
-          {total.toFixed(2)}
+          {riyalsText(total)}
         </span>
       </span>
       <span style={{ fontSize: dp.f24, fontWeight: 700, color: colors.light }}>{label}</span>

@@ -3,7 +3,7 @@ import { dp } from '../../packages/designpx';
 import { colors } from '../../theme/theme';
 
 /** An amount in riyals with at most two decimals, as the server takes it. */
-export const AMOUNT = /^\d{1,9}(\.\d{1,2})?$/;
+export const AMOUNT = /^\d{1,10}(\.\d{1,2})?$/;
 
 export const buttonStyle: CSSProperties = {
   flex: 1,

@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 import commentIcon from '@material-symbols/svg-400/outlined/comment.svg?raw';
+import { MAX_ORDER_COMMENT } from '../../constants/codes';
 import { ProductForm, setGlobals } from '../../constants/const';
 import { App, Form } from '../../models/app_model';
 import { useFormKey, type FormKey } from '../../models/form';
@@ -50,9 +51,15 @@ function openInCompleted(order: Orders, tab: OrderTabControl, formKey: FormKey):
             else showToast(ACTION_FAILED);
             return;
           }
+          if (result <= 0) {
+            // Refused (the order moved on meanwhile, or the comment was not taken): the dialog and its
+            // text stay, and the tab shows where the order stands now.
+            showToast(ACTION_FAILED);
+            void tab.busy(() => tab.reload());
+            return;
+          }
           ProductForm.comment.text = '';
           close();
-          if (result <= 0) showToast(ACTION_FAILED);
           await tab.busy(() => tab.reload());
         } finally {
           setGlobals({ isBusy: false });
@@ -69,6 +76,7 @@ function openInCompleted(order: Orders, tab: OrderTabControl, formKey: FormKey):
             field={ProductForm.comment}
             pattern={ANY}
             lowerCase={false}
+            maxLength={MAX_ORDER_COMMENT}
             testId="incomplete-comment"
           />
           <div style={{ height: dp.h20 }} />

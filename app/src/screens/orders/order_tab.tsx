@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { EMPTY_ID } from '../../constants/codes';
 import { Orders } from '../../models/orders';
 import { RequestError } from '../../models/request';
 import { LoadMore, DefaultLoadMoreDelegate, _buildArabicText } from '../../packages/loadmore';
@@ -23,7 +24,7 @@ export interface OrderTabControl {
   busy: <T>(work: () => Promise<T>) => Promise<T>;
 }
 
-const isEmptyStage = (orders: Orders[]) => orders.length === 0 || orders[0]?.id === '0';
+const isEmptyStage = (orders: Orders[]) => orders.length === 0 || orders[0]?.id === EMPTY_ID;
 
 /** One stage tab: the stage's orders as a paged list that reveals more rows as it is scrolled. */
 export function OrderTab({
@@ -37,7 +38,7 @@ export function OrderTab({
   row: (order: Orders, onTap: () => void) => ReactNode;
   orderOptions: (order: Orders, tab: OrderTabControl) => void;
 }) {
-  const list = usePagedList(() => Orders.getOrders(stage));
+  const list = usePagedList(() => Orders.getOrders(stage), isEmptyStage);
   const [pending, setPending] = useState(0);
   const listRef = useRef(list);
   listRef.current = list;

@@ -355,6 +355,7 @@ test('the control panel shows the counts of what is stored, opens settings from 
     /^\d+\s*الادارة$/,
     /^\d+\s*المواقع$/,
     /^\d+\s*المساجد$/,
+    /^تسوية النقد$/,
   ]);
   await shot(page, 'cp');
   // A statistics card only ripples.

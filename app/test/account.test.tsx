@@ -222,7 +222,10 @@ describe('Account.logout', () => {
       sessionType: '1',
     });
     serve('updateToken.php', { body: [{ id: '1' }] });
+    usr.text = 'a@b.com';
+    for (const f of [pass, newPass, checkPass, code]) f.text = 'secret-1';
     expect(await Account.logout()).toBe(true);
+    expect([usr, pass, newPass, checkPass, code].map((f) => f.text)).toEqual(['a@b.com', '', '', '', '']);
     expect(query(sent[0]!)).toEqual([
       ['id', '17'],
       ['key', 'account-key'],

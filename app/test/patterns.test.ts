@@ -48,7 +48,8 @@ describe('field validation', () => {
     ['email', 'a.b.c.d@example.com', INVALID, EMAIL],
     ['email', 'ali@example', INVALID, EMAIL],
     ['email', 'ali@quivra.test', INVALID, EMAIL],
-    ['mobile', '0', ok, MOBILE],
+    // The server has no account "0": the field refuses it too.
+    ['mobile', '0', INVALID, MOBILE],
     ['mobile', '0551234567', ok, MOBILE],
     ['mobile', '+966551234567', ok, MOBILE],
     ['mobile', '+966 551234567', ok, MOBILE],

@@ -40,6 +40,9 @@ export default async function globalSetup(): Promise<void> {
     // A provider on a port nothing listens on: the tests answer for it themselves.
     QUIVRA_PAYMENT_CHECKOUT_URL: `${PROVIDER}?amount={amount}&order={order}`,
     LOG_LEVEL: 'warn',
+    // Every browser of the suite signs in from this one machine.
+    QUIVRA_RATE_LIMITS:
+      'signInPerAddress=100000,registrationsPerAddress=100000,codeSendsPerAddress=100000,recoveryPerAddress=100000',
     DATABASE_URL: '',
   };
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {

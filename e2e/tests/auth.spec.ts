@@ -12,6 +12,7 @@ import {
   test,
   unique,
 } from '../support/fixtures';
+import { shot } from '../support/shots';
 
 const password = (page: Page) => page.getByLabel('كلمة المرور', { exact: true });
 
@@ -73,6 +74,35 @@ test.describe('signing in', () => {
     await login.getByRole('button', { name: 'دخول' }).click();
     await expect(page.getByRole('button', { name: 'القائمة' })).toBeVisible();
     expect(await visibleEntries(page)).toEqual(menuEntries.filter((e) => e !== 'لوحة التحكم'));
+  });
+
+  test('registration refuses, before sending, the texts the server would not take', async ({ page }) => {
+    await page.goto(baseURL());
+    await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await page.getByRole('button', { name: 'تسجيل حساب جديد ؟' }).click();
+    const register = page.getByTestId('RegisterScreen');
+    await register.getByLabel('كلمة المرور', { exact: true }).fill('Secret-123');
+    await register.getByLabel('تأكيد كلمة المرور').fill('Secret-123');
+    let sent = 0;
+    await page.route('**/api/pstAccount.php*', (route) => {
+      sent++;
+      return route.continue();
+    });
+    for (const [text, error] of [
+      ['a@b@c.com', 'قيمة الحقل غير صحيحة'],
+      [unique('name'), 'سجّل ببريد إلكتروني أو برقم موبايل'],
+    ]) {
+      await register.getByLabel('الحساب').fill(text!);
+      await register.getByRole('button', { name: 'تسجيل' }).click();
+      await expect(register.getByText(error!)).toBeVisible();
+    }
+    await shot(page, 'register-user-name');
+    await register.getByRole('button', { name: 'موبايل' }).click();
+    await register.getByLabel('رقم الموبايل').fill('+');
+    await register.getByRole('button', { name: 'تسجيل' }).click();
+    await expect(register.getByText('قيمة الحقل غير صحيحة')).toBeVisible();
+    await expect(register.getByText('هذا البريد مستخدم من قبل')).toBeHidden();
+    expect(sent).toBe(0);
   });
 
   test('the administrator sees seven menu entries', async ({ page }) => {
@@ -162,12 +192,20 @@ test.describe('signed in', () => {
     await expect(page.getByRole('button', { name: 'القائمة' })).toBeVisible();
   });
 
-  test('signing out brings the sign-in button back', async ({ page }) => {
+  test('signing out brings the sign-in button back and leaves no password behind', async ({ page }) => {
     const c = await newCustomer();
     await page.goto(baseURL());
     await signInUi(page, c.email, c.password);
     await (await openMenu(page)).getByRole('button', { name: 'تسجيل الخروج' }).click();
     await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'القائمة' })).toBeHidden();
+
+    // The next person at the device finds the account text, but neither the password nor a way to show it.
+    await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    const login = page.getByTestId('LoginScreen');
+    await expect(login.getByLabel('الحساب')).toHaveValue(c.email);
+    await login.getByRole('button', { name: 'إظهار كلمة المرور' }).click();
+    await expect(password(page)).toHaveValue('');
+    await shot(page, 'login-after-sign-out');
   });
 });

@@ -31,6 +31,12 @@ export function readAccountText(raw: string): AccountText | null {
   return null;
 }
 
+/**
+ * Whether a person may register with this account text: an e-mail or a mobile number, which can
+ * receive the code. A user name has nowhere to receive it (staff accounts may still have one).
+ */
+export const isRegistrable = (t: AccountText): boolean => t.kind !== 'user';
+
 /** Whether the server would take this text as an account at all. */
 export const isAccountText = (raw: string): boolean => readAccountText(raw) !== null;
 

@@ -33,7 +33,8 @@ const app = await buildApp({
   config,
   database: await openDatabase(opts.databaseUrl ? { url: opts.databaseUrl } : { dataDir }),
 });
-fs.writeFileSync(path.join(app.filesDir, 'products', 'bench.webp'), Buffer.alloc(30_000, 7));
+// A picture of the name the server would make, served from whichever store is set.
+await app.pictures.put('products', `${'b'.repeat(32)}.webp`, Buffer.alloc(30_000, 7));
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 console.log(typeof address === 'object' && address ? address.port : 0);

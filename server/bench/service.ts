@@ -131,7 +131,7 @@ async function signInFlood(autocannon: Cannon, serverUrl: string | undefined): P
     const database = serverUrl ? await benchDatabase(serverUrl) : null;
     const child = await startChild({ hashing, databaseUrl: database?.url });
     try {
-      const picture = `${child.base}/files/products/bench.webp`;
+      const picture = `${child.base}/files/products/${'b'.repeat(32)}.webp`;
       const alone = await autocannon({ url: picture, connections: 10, duration: 3 });
       const [flood, pictures] = await Promise.all([
         autocannon({ url: child.base, connections: 200, duration: 4, requests: signIns }),

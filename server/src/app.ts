@@ -9,6 +9,7 @@ import type { Config } from './config.js';
 import type { Database } from './db/index.js';
 import dbPlugin from './plugins/db.js';
 import authPlugin from './plugins/auth.js';
+import changesPlugin from './plugins/changes.js';
 import mailPlugin from './plugins/mail.js';
 import filesPlugin from './plugins/files.js';
 import pushPlugin, { type PushOptions } from './plugins/push.js';
@@ -21,6 +22,7 @@ import { redactUrl } from './lib/redact.js';
 import { loggableError } from './lib/errors.js';
 import { scripts } from './scripts/index.js';
 import { registerPages } from './pages/index.js';
+import { RequestLog } from './logging.js';
 
 export interface BuildOptions {
   config: Config;
@@ -56,6 +58,14 @@ function withRedactedRequests(logger: FastifyServerOptions['logger']): FastifySe
     remotePort: r.socket?.remotePort,
   });
   return { ...options, serializers: { ...options.serializers, req } };
+}
+
+/**
+ * A hop count trusts that many proxies in front of this server (Fastify itself trusts none for a
+ * bare number); `true` and address lists go to Fastify as they are.
+ */
+export function trustProxyOption(t: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
+  return typeof t === 'number' ? (_address: string, hop: number) => hop < t : t;
 }
 
 /** The app's page: its own scripts, styles, pictures and server only, and never inside a frame. */
@@ -107,7 +117,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const requestTimeout = opts.config.requestTimeoutMs;
   const app = Fastify({
     logger: withRedactedRequests(opts.logger),
+    // One line per request instead of Fastify's two.
+    logController: new RequestLog(),
     bodyLimit: MAX_BODY,
+    // Behind a reverse proxy the client's address is in X-Forwarded-For; the limits count it.
+    trustProxy: trustProxyOption(opts.config.trustProxy),
     routerOptions: { maxParamLength: 200 },
     ajv: SCRIPT_AJV,
     // A request that withholds its last bytes is cut off instead of holding its buffers for good.
@@ -144,6 +158,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     config: opts.config,
     closeDatabase: opts.closeDatabase ?? true,
   });
+  await app.register(changesPlugin);
   await app.register(cachesPlugin);
   await app.register(authPlugin);
   await app.register(mailPlugin);

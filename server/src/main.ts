@@ -5,6 +5,7 @@ import { configureHashing, hashingFor } from './lib/crypto.js';
 import { secureDataDir } from './setup/datadir.js';
 import { describeFailure, prepareData } from './setup/start.js';
 import { startSummary, summaryText } from './setup/summary.js';
+import { flushLog, serverLogger } from './logging.js';
 
 const config = loadConfig();
 // libuv's pool is sized by whoever starts the process (npm start sizes it to the machine); password
@@ -12,27 +13,13 @@ const config = loadConfig();
 const hashing = hashingFor(config.threadPoolSize);
 configureHashing(hashing);
 
+const logger = serverLogger(config);
 let database: Database | undefined;
 let app: Awaited<ReturnType<typeof buildApp>> | undefined;
 try {
   secureDataDir(config.dataDir);
   database = await openDatabase({ url: config.databaseUrl, dataDir: config.dataDir });
-  // JSON lines for machines; on a terminal, readable lines.
-  app = await buildApp({
-    config,
-    database,
-    logger: {
-      level: config.logLevel,
-      ...(process.stdout.isTTY
-        ? {
-            transport: {
-              target: 'pino-pretty',
-              options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,startup' },
-            },
-          }
-        : {}),
-    },
-  });
+  app = await buildApp({ config, database, logger });
   await prepareData(app);
 } catch (err) {
   console.error(`The server could not start: ${describeFailure(err)}`);
@@ -50,12 +37,14 @@ const shutdown = async (signal: string) => {
   const deadline = setTimeout(() => {
     server.log.warn({ signal }, 'requests still open at the shutdown deadline; exiting');
     server.server.closeAllConnections();
+    flushLog(logger);
     process.exit(1);
   }, config.shutdownTimeoutMs);
   deadline.unref();
   try {
     await server.close();
   } finally {
+    flushLog(logger);
     process.exit(0);
   }
 };

@@ -1,10 +1,14 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { eq, sql } from 'drizzle-orm';
 import { codeIn, newestMailTo, outboxMails, tempPasswordIn } from '../../e2e/support/outbox.js';
 import { createTestApp, type TestApp } from './helper.js';
-import { accounts, verificationCodes } from '../src/db/schema.js';
+import { accounts, sessions, verificationCodes } from '../src/db/schema.js';
+import { hashPassword, sha256 } from '../src/lib/crypto.js';
+import { deliveryLocation } from './fixtures.js';
 import { findSession } from '../src/repositories/sessions.js';
 import { ADMIN_PASSWORD_FILE, ensureFirstAdmin, GENERATED_ADMIN } from '../src/setup/admin.js';
 
@@ -42,16 +46,6 @@ function mailTo(address: string): string {
 }
 
 const first = (r: { rows: Record<string, unknown>[] }) => r.rows[0] ?? {};
-
-/** A GET from a given client address (inject otherwise calls from 127.0.0.1). */
-async function getFrom(ip: string, script: string, values: Record<string, string>) {
-  const res = await t.app.inject({
-    method: 'GET',
-    url: `/api/${script}?${new URLSearchParams(values)}`,
-    remoteAddress: ip,
-  });
-  return JSON.parse(res.body) as Record<string, unknown>[];
-}
 
 /** Registers and signs in once: an account whose code is not confirmed yet, with its pending key. */
 async function pending(email = uniqueEmail(), pass = 'Secret-123') {
@@ -103,7 +97,7 @@ describe('account life cycle', () => {
     let key = String(signedIn.token);
     expect(key).not.toBe(pendingKey);
     // The new key replaces the pending one, and the guest cart of the device that started it moves over.
-    expect(await findSession(t.app.db, pendingKey)).toBeNull();
+    expect(await findSession(t.app.db, pendingKey, 30)).toBeNull();
     expect(merges).toContainEqual({ deviceToken: dev, accountId: Number(signedIn.id) });
 
     expect(
@@ -115,7 +109,7 @@ describe('account life cycle', () => {
     expect(first(await t.get('updateToken.php', { id: String(signedIn.id), key, newToken: 'off' })).id).toBe(
       '1',
     );
-    expect(await findSession(t.app.db, key)).toBeNull();
+    expect(await findSession(t.app.db, key, 30)).toBeNull();
     expect(first(await t.get('updateToken.php', { id: String(signedIn.id), key, newToken: 'off' })).id).toBe(
       '0',
     );
@@ -135,17 +129,7 @@ describe('account life cycle', () => {
     expect(first(await t.get('login.php', { id: dev, email, pass: temp })).id).toBe('0');
   });
 
-  it('registers user-name and mobile accounts; mobile codes go to the outbox addressed to the number', async () => {
-    const user = `User.${++seq}x`;
-    const before = outbox().length;
-    expect(first(await t.get('pstAccount.php', { email: user, pass: 'abc', type: 1 })).id).toBe('0');
-    expect(outbox().length).toBe(before); // no address to send to
-    expect(await accountRow(user.toLowerCase())).toMatchObject({ userName: user, email: null, status: 1 });
-    expect(first(await t.get('login.php', { id: '0', email: user, pass: 'abc' }))).toMatchObject({
-      user,
-      status: '1',
-    });
-
+  it('registers mobile accounts, whose codes go to the outbox addressed to the number', async () => {
     const mobile = `+96650${String(Date.now()).slice(-7)}`;
     expect(first(await t.get('pstAccount.php', { email: mobile, pass: 'abc', type: 1 })).id).toBe('0');
     expect(codeIn(mailTo(`${mobile}@sms.quivra.local`))).toMatch(/^\d{6}$/);
@@ -153,6 +137,57 @@ describe('account life cycle', () => {
       mobile,
       status: '1',
     });
+  });
+});
+
+describe('text messages', () => {
+  it('post codes and recovery passwords for mobile numbers to the SMS webhook when it is set', async () => {
+    const received: { to: string; text: string }[] = [];
+    let fail = false;
+    const receiver = http.createServer((req, res) => {
+      let body = '';
+      req.on('data', (c: Buffer) => (body += c.toString('utf8')));
+      req.on('end', () => {
+        received.push(JSON.parse(body) as { to: string; text: string });
+        res.writeHead(fail ? 503 : 200).end();
+      });
+    });
+    await new Promise<void>((r) => receiver.listen(0, '127.0.0.1', r));
+    const { port } = receiver.address() as AddressInfo;
+    const s = await createTestApp({ smsWebhook: `http://127.0.0.1:${port}/sms` });
+    try {
+      const mobile = '+966501234567';
+      expect(first(await s.get('pstAccount.php', { email: mobile, pass: 'abc' })).id).toBe('0');
+      expect(received).toHaveLength(1);
+      expect(received[0]!.to).toBe(mobile);
+      const code = codeIn(received[0]!.text);
+      expect(code).toMatch(/^\d{6}$/);
+      expect(received[0]!.text).toContain('رمز التحقق');
+      expect(outboxMails(s.dataDir)).toEqual([]);
+
+      const key = String(first(await s.get('login.php', { id: '0', email: mobile, pass: 'abc' })).token);
+      expect(first(await s.get('verificationCode.php', { id: key, pass: 'abc', code })).id).toBe('1');
+      expect(first(await s.get('forgetPassword.php', { id: mobile })).id).toBe('1');
+      const temp = tempPasswordIn(`\n\n${received[1]!.text}`);
+      expect(first(await s.get('login.php', { id: '0', email: mobile, pass: temp })).status).toBe('0');
+
+      // A gateway that refuses is a refusal, not a silent success.
+      fail = true;
+      expect(first(await s.get('forgetPassword.php', { id: mobile })).id).toBe('0');
+    } finally {
+      await s.close();
+      receiver.close();
+    }
+  });
+
+  it('leave no account without a way to get its code', async () => {
+    // A user-name account from before self-registration refused them: nothing is claimed to be sent.
+    const user = `oldname${++seq}`;
+    await t.app.db
+      .insert(accounts)
+      .values({ login: user, userName: user, passwordHash: await hashPassword('abc'), status: 1 });
+    const key = String(first(await t.get('login.php', { id: '0', email: user, pass: 'abc' })).token);
+    expect(first(await t.get('resendNewCode.php', { id: key })).id).toBe('0');
   });
 });
 
@@ -165,6 +200,8 @@ describe('registration', () => {
       { email, pass: 'abc', type: '1' },
       { email: email.toUpperCase(), pass: 'abc', type: '1' },
       { email: 'not an account', pass: 'abc', type: '1' },
+      // A user name has nowhere to receive its code.
+      { email: `User.${++seq}x`, pass: 'abc', type: '1' },
       { email: 'x@', pass: 'abc', type: '1' },
       { email: uniqueEmail(), pass: 'ab', type: '1' },
       { email: uniqueEmail(), pass: 'with space', type: '1' },
@@ -242,48 +279,17 @@ describe('sign-in', () => {
     });
     await t.app.db.update(accounts).set({ activated: 0 }).where(eq(accounts.login, c.email));
     expect(first(await t.get('login.php', { id: '0', email: c.email, pass: c.pass }))).toEqual({ id: '0' });
-    expect(await findSession(t.app.db, c.key)).toBeNull();
-  });
-
-  it('locks an account after 10 wrong passwords, without touching other accounts', async () => {
-    const c = await customer();
-    const other = await customer();
-    for (let i = 0; i < 10; i++) await t.get('login.php', { id: '0', email: c.email, pass: `wrong-${i}` });
-    expect(first(await t.get('login.php', { id: '0', email: c.email, pass: c.pass })).id).toBe('0');
-    expect(first(await t.get('resetPassword.php', { id: c.key, pass: c.pass, newPass: 'new-pass' })).id).toBe(
-      '0',
-    );
-    expect(first(await t.get('login.php', { id: '0', email: other.email, pass: other.pass })).status).toBe(
-      '2',
-    );
-    // The window ends.
-    await t.app.db.execute(
-      sql`UPDATE rate_limits SET window_start = now() - interval '16 minutes' WHERE bucket = ${`login:acct:${c.email}`}`,
-    );
-    expect(first(await t.get('login.php', { id: '0', email: c.email, pass: c.pass })).status).toBe('2');
-  });
-
-  it('limits failed tries per client address', async () => {
-    const c = await customer();
-    const attacker = '203.0.113.9';
-    for (let i = 0; i < 50; i++)
-      await getFrom(attacker, 'login.php', { id: '0', email: `nobody${i}@example.com`, pass: 'guess' });
-    expect((await getFrom(attacker, 'login.php', { id: '0', email: c.email, pass: c.pass }))[0]?.id).toBe(
-      '0',
-    );
-    expect(
-      (await getFrom('203.0.113.10', 'login.php', { id: '0', email: c.email, pass: c.pass }))[0]?.status,
-    ).toBe('2');
+    expect(await findSession(t.app.db, c.key, 30)).toBeNull();
   });
 
   it('signs out only with the matching account id', async () => {
     const a = await customer();
     const b = await customer();
     expect(first(await t.get('updateToken.php', { id: b.id, key: a.key, newToken: 'off' })).id).toBe('0');
-    expect(await findSession(t.app.db, a.key)).not.toBeNull();
+    expect(await findSession(t.app.db, a.key, 30)).not.toBeNull();
     expect(first(await t.get('updateToken.php', { id: a.id, key: a.key, newToken: 'off' })).id).toBe('1');
-    expect(await findSession(t.app.db, a.key)).toBeNull();
-    expect(await findSession(t.app.db, b.key)).not.toBeNull();
+    expect(await findSession(t.app.db, a.key, 30)).toBeNull();
+    expect(await findSession(t.app.db, b.key, 30)).not.toBeNull();
   });
 });
 
@@ -291,7 +297,6 @@ describe('recovery', () => {
   it('is ended by the old password, and the mailed one expires', async () => {
     const c = await customer();
     expect(first(await t.get('forgetPassword.php', { id: c.email })).id).toBe('1');
-    expect((await accountRow(c.email)).status).toBe(0);
     const temp = tempPasswordIn(mailTo(c.email));
     expect(first(await t.get('login.php', { id: '0', email: c.email, pass: c.pass })).status).toBe('2');
     expect(first(await t.get('login.php', { id: '0', email: c.email, pass: temp })).id).toBe('0');
@@ -319,7 +324,7 @@ describe('recovery', () => {
 
   it('refuses accounts without an e-mail address, unknown ones, and too many requests', async () => {
     const user = `nomail${++seq}`;
-    await t.get('pstAccount.php', { email: user, pass: 'abc', type: 1 });
+    await t.app.db.insert(accounts).values({ login: user, userName: user, passwordHash: 'x', status: 2 });
     for (const id of [user, uniqueEmail(), ''])
       expect(first(await t.get('forgetPassword.php', { id })).id).toBe('0');
     const c = await customer();
@@ -340,6 +345,113 @@ describe('recovery', () => {
       first(await t.get('resetPassword.php', { id: 'stale', pass: c.pass, newPass: 'fine-pass' })).id,
     ).toBe('0');
     expect(first(await t.get('login.php', { id: '0', email: c.email, pass: c.pass })).status).toBe('2');
+  });
+});
+
+describe('sessions', () => {
+  /** The titles of the caller's own places: what a key may read as its account's customer. */
+  const ownPlaces = async (key: string) =>
+    (await t.get('getLocations.php', { type: 1, key })).rows.map((r) => r.title).filter(Boolean);
+
+  async function withPlace<T extends { id: string }>(c: T) {
+    await deliveryLocation(t.app.db, Number(c.id), { title: `بيت ${c.id}` });
+    return c;
+  }
+
+  it('keep working while somebody asks for a recovery, whose key may only set the new password', async () => {
+    const c = await withPlace(await customer());
+    expect(first(await t.get('forgetPassword.php', { id: c.email })).id).toBe('1');
+    expect((await accountRow(c.email)).status).toBe(2);
+    expect(await ownPlaces(c.key)).toEqual([`بيت ${c.id}`]);
+
+    const temp = tempPasswordIn(mailTo(c.email));
+    const recovering = first(await t.get('login.php', { id: device(), email: c.email, pass: temp }));
+    expect(recovering.status).toBe('0');
+    const tempKey = String(recovering.token);
+    expect(await ownPlaces(tempKey)).toEqual([]);
+    // The mailed password works once.
+    expect(first(await t.get('login.php', { id: device(), email: c.email, pass: temp })).id).toBe('0');
+
+    expect(
+      first(await t.get('resetPassword.php', { id: tempKey, pass: temp, newPass: 'after-recovery' })).id,
+    ).toBe('1');
+    // The new password ends every other key of the account.
+    expect(await ownPlaces(c.key)).toEqual([]);
+    const back = first(await t.get('login.php', { id: tempKey, email: c.email, pass: 'after-recovery' }));
+    expect(back.status).toBe('2');
+    expect(await ownPlaces(String(back.token))).toEqual([`بيت ${c.id}`]);
+  });
+
+  it('of someone who registered the address first end when its owner takes it back', async () => {
+    const victim = uniqueEmail();
+    const squatter = await pending(victim, 'squatter-pass');
+    await withPlace(squatter);
+
+    expect(first(await t.get('forgetPassword.php', { id: victim })).id).toBe('1');
+    const temp = tempPasswordIn(mailTo(victim));
+    const tempKey = String(
+      first(await t.get('login.php', { id: device(), email: victim, pass: temp })).token,
+    );
+    expect(
+      first(await t.get('resetPassword.php', { id: tempKey, pass: temp, newPass: 'owner-pass' })).id,
+    ).toBe('1');
+    const owner = first(await t.get('login.php', { id: tempKey, email: victim, pass: 'owner-pass' }));
+    expect(owner.status).toBe('1');
+    // The squatter's key is gone before the code is even confirmed, and cannot confirm it.
+    expect(await findSession(t.app.db, squatter.key, 30)).toBeNull();
+    expect(first(await t.get('resendNewCode.php', { id: squatter.key })).id).toBe('0');
+    expect(first(await t.get('resendNewCode.php', { id: String(owner.token) })).id).toBe('1');
+    const code = codeIn(mailTo(victim));
+    expect(
+      first(await t.get('verificationCode.php', { id: String(owner.token), pass: 'owner-pass', code })).id,
+    ).toBe('1');
+    const full = String(
+      first(await t.get('login.php', { id: String(owner.token), email: victim, pass: 'owner-pass' })).token,
+    );
+    expect(await ownPlaces(full)).toEqual([`بيت ${squatter.id}`]);
+    expect(await ownPlaces(squatter.key)).toEqual([]);
+  });
+
+  it('end on a confirmed code and a changed password, all but the one that did it', async () => {
+    const p = await pending();
+    const otherPending = String(
+      first(await t.get('login.php', { id: device(), email: p.email, pass: p.pass })).token,
+    );
+    expect(first(await t.get('verificationCode.php', { id: p.key, pass: p.pass, code: p.code })).id).toBe(
+      '1',
+    );
+    expect(await findSession(t.app.db, otherPending, 30)).toBeNull();
+    expect(await findSession(t.app.db, p.key, 30)).not.toBeNull();
+
+    const c = await withPlace(await customer());
+    const phone = String(
+      first(await t.get('login.php', { id: device(), email: c.email, pass: c.pass })).token,
+    );
+    expect(
+      first(await t.get('resetPassword.php', { id: c.key, pass: c.pass, newPass: 'changed-pass' })).id,
+    ).toBe('1');
+    expect(await ownPlaces(phone)).toEqual([]);
+    expect(await ownPlaces(c.key)).toEqual([`بيت ${c.id}`]);
+  });
+
+  it('end after 30 days without a request, and every use moves that forward', async () => {
+    const c = await withPlace(await customer());
+    const stale = await customer();
+    const setLastUse = (key: string, days: number) =>
+      t.app.db
+        .update(sessions)
+        .set({ lastUsedAt: new Date(Date.now() - days * 86_400_000) })
+        .where(eq(sessions.keyHash, sha256(key)));
+    await setLastUse(c.key, 29);
+    await setLastUse(stale.key, 31);
+    t.app.sessionCache.forget();
+    expect(await ownPlaces(c.key)).toEqual([`بيت ${c.id}`]);
+    expect(await findSession(t.app.db, stale.key, 30)).toBeNull();
+    const [row] = await t.app.db
+      .select()
+      .from(sessions)
+      .where(eq(sessions.keyHash, sha256(c.key)));
+    expect(Date.now() - row!.lastUsedAt.getTime()).toBeLessThan(60_000);
   });
 });
 

@@ -74,6 +74,30 @@ describe('cart life cycle', () => {
     expect(await cart(key)).toEqual([{ id: '0' }]);
   });
 
+  it('nests each product exactly as the catalogue sends it, with the line keys in wire order', async () => {
+    const { key } = await account();
+    const p = await product({ price: '3.25' });
+    await add(key, p);
+    await add(key, p);
+    const [line] = await cart(key);
+    const listed = (await t.get('getProductsActivated.php', {})).rows.find((x) => x.id === String(p));
+    expect(line!.product).toEqual(listed);
+    expect(Object.keys(line!)).toEqual([
+      'id',
+      'product',
+      'account',
+      'count',
+      'acceptBy',
+      'driver',
+      'cost',
+      'invoice',
+      'status',
+      'dateTime',
+    ]);
+    expect(line).toMatchObject({ count: '2', cost: '6.50', acceptBy: '0', invoice: '0' });
+    expect(new Date(line!.dateTime as string).toISOString()).toBe(line!.dateTime);
+  });
+
   it('refuses products that are not offered and keys that name no cart', async () => {
     const { key } = await account();
     const cases: [string, number, string][] = [

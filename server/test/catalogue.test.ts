@@ -1,9 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { products as productsTable } from '../src/db/schema.js';
 import sharp from 'sharp';
 import { accounts } from '../src/db/schema.js';
+import { eq } from 'drizzle-orm';
 import { createSession } from '../src/repositories/sessions.js';
 import { seedDemoData } from '../src/setup/demo.js';
 import { createTestApp, type TestApp } from './helper.js';
@@ -426,10 +429,57 @@ describe('catalogue cache', () => {
     await t.get('editCategories.php', { id: category, title: 'مخزنة جديدة', key: staff });
     expect(await title()).toBe('مخزنة جديدة');
 
-    // A change made elsewhere (an order reserving stock) tells the app's catalogue cache.
+    // A change made elsewhere (another process) reaches the cache through the change channel.
     await t.app.db.update((await import('../src/db/schema.js')).products).set({ quantity: 3 });
-    t.app.catalogue.invalidate();
+    t.app.changes.publish({ kind: 'catalogue' });
     expect((await customerProducts()).find((x) => x.id === p.id)!.quantity).toBe('3');
+  });
+});
+
+describe('catalogue cache after stock changes', () => {
+  it('keeps serving while the stock is counted again, then answers what a fresh encoding gives', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const category = await newCategory('تتغير');
+      const [a, b, c] = [
+        await newProduct(category, 'أ'),
+        await newProduct(category, 'ب'),
+        await newProduct(category, 'ج'),
+      ];
+      const quantity = async (id: unknown) =>
+        (await customerProducts(category)).find((x) => x.id === id)?.quantity;
+      expect(await quantity(a.id)).toBe('10');
+      await customerProducts();
+
+      // Stock taken elsewhere (a payment): the answer shown stays until a rebuild has run.
+      await t.app.db
+        .update(productsTable)
+        .set({ quantity: 4 })
+        .where(eq(productsTable.id, Number(a.id)));
+      t.app.changes.publish({ kind: 'stock' });
+      expect(await quantity(a.id)).toBe('10');
+      vi.advanceTimersByTime(1000);
+      await expect.poll(() => quantity(a.id)).toBe('4');
+
+      // Changes of other kinds show at once, and the joined answer matches a fresh one byte for byte.
+      await t.get('changeProductStatus.php', { id: b.id as string, key: staff });
+      await t.get('addQuantityProduct.php', { id: c.id as string, count: '5', key: staff });
+      expect((await customerProducts(category)).map((p) => [p.id, p.quantity])).toEqual([
+        [a.id, '4'],
+        [c.id, '15'],
+      ]);
+      const fresh = await buildApp({ config: t.config, database: t.app.database, closeDatabase: false });
+      try {
+        for (const url of ['/api/getProductsActivated.php', `/api/getProductsActivated.php?id=${category}`]) {
+          const [mine, theirs] = [await t.app.inject({ url }), await fresh.inject({ url })];
+          expect(mine.body, url).toBe(theirs.body);
+        }
+      } finally {
+        await fresh.close();
+      }
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -49,6 +49,11 @@ async function orderFor(a: Person | null, type = 1, c?: Person) {
   return o;
 }
 
+/** The delivery photos kept on disk. */
+const storedPhotos = () => {
+  const dir = path.join(t.dataDir, 'files', 'deliveries');
+  return fs.existsSync(dir) ? fs.readdirSync(dir).length : 0;
+};
 const first = (r: { rows: Record<string, unknown>[] }) => r.rows[0]?.id;
 const orderRow = async (id: number) => (await db.select().from(orders).where(eq(orders.id, id)))[0]!;
 const deliver = (who: Person, id: number, more: Record<string, string> = {}) =>
@@ -156,7 +161,7 @@ describe("an agent's deliveries", () => {
       expect(row, what).toMatchObject({ status: 4, collected, deliveryId: a.id, adminId: a.id });
       expect(row.deliveredAt, what).toBeInstanceOf(Date);
       // Re-encoded into the private folder, never among the public files.
-      expect(fs.existsSync(path.join(t.app.deliveryPhotosDir, row.deliveryPhoto!)), what).toBe(true);
+      expect(await t.app.pictures.get('deliveries', row.deliveryPhoto!), what).not.toBeNull();
       const [note] = await db
         .select()
         .from(notifications)
@@ -206,7 +211,7 @@ describe("an agent's deliveries", () => {
     expect(first(await fail(a, id))).toBe('0');
     expect((await orderRow(id)).status).toBe(2);
     // The refused drop leaves no photo behind.
-    expect(fs.readdirSync(t.app.deliveryPhotosDir).length).toBe(
+    expect(storedPhotos()).toBe(
       (await db.select({ p: orders.deliveryPhoto }).from(orders)).filter((r) => r.p).length,
     );
 

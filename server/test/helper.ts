@@ -52,6 +52,13 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/**
+ * Every injected request comes from 127.0.0.1, so the per-address limits are raised the way a
+ * deployment would raise them; tests of those limits pass `limits: DEFAULT_LIMITS`.
+ */
+export const MANY_FROM_ONE_ADDRESS =
+  'signInPerAddress=100000,registrationsPerAddress=100000,codeSendsPerAddress=100000,recoveryPerAddress=100000';
+
 export async function createTestApp(
   overrides: Partial<Config> = {},
   logger?: unknown,
@@ -59,7 +66,11 @@ export async function createTestApp(
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivra-test-'));
   const config = loadConfig(
-    { QUIVRA_DATA_DIR: dataDir, QUIVRA_WEB_DIR: path.join(dataDir, 'no-web') },
+    {
+      QUIVRA_DATA_DIR: dataDir,
+      QUIVRA_WEB_DIR: path.join(dataDir, 'no-web'),
+      QUIVRA_RATE_LIMITS: MANY_FROM_ONE_ADDRESS,
+    },
     overrides,
   );
   const database = await freshDatabase();

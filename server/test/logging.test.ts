@@ -4,7 +4,11 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'drizzle-orm';
 import { createTestApp, type TestApp } from './helper.js';
+import Fastify from 'fastify';
 import { redactUrl } from '../src/lib/redact.js';
+import { RequestLog } from '../src/logging.js';
+import { loadConfig } from '../src/config.js';
+import { buildApp } from '../src/app.js';
 import { ADMIN_PASSWORD_FILE, ensureFirstAdmin } from '../src/setup/admin.js';
 
 /** Everything the server logs, as one text. */
@@ -98,6 +102,85 @@ describe('request log', () => {
     const password = fs.readFileSync(path.join(t.dataDir, ADMIN_PASSWORD_FILE), 'utf8').trim();
     expect(log.text).toContain(ADMIN_PASSWORD_FILE);
     expect(log.text).not.toContain(password);
+  });
+});
+
+describe('one line per request', () => {
+  const lines = (capture: Capture) =>
+    capture.text
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l) as Record<string, unknown>);
+
+  it('writes one line per script call, with its status and time and the key redacted', async () => {
+    const before = lines(log).length;
+    await t.get('getCategories.php', { key: 'a-device-token-to-hide' });
+    const added = lines(log).slice(before);
+    expect(added).toHaveLength(1);
+    expect(added[0]).toMatchObject({
+      level: 30,
+      msg: 'request',
+      method: 'GET',
+      url: '/api/getCategories.php?key=[redacted]',
+      status: 200,
+    });
+    expect(typeof added[0]!.ms).toBe('number');
+  });
+
+  it('names the client behind a proxy only as QUIVRA_TRUST_PROXY allows', async () => {
+    const cases: [string | undefined, string][] = [
+      [undefined, '127.0.0.1'],
+      ['true', '203.0.113.7'],
+      ['1', '203.0.113.7'],
+      ['10.0.0.9', '127.0.0.1'],
+      ['127.0.0.1', '203.0.113.7'],
+    ];
+    for (const [setting, ip] of cases) {
+      const capture = new Capture();
+      const app = await buildApp({
+        config: { ...t.config, trustProxy: loadConfig({ QUIVRA_TRUST_PROXY: setting }).trustProxy },
+        database: t.app.database,
+        closeDatabase: false,
+        logger: { level: 'info', stream: capture },
+      });
+      try {
+        await app.inject({
+          url: '/api/getCategories.php',
+          headers: { 'x-forwarded-for': '203.0.113.7' },
+          remoteAddress: '127.0.0.1',
+        });
+      } finally {
+        await app.close();
+      }
+      const line = lines(capture).find((l) => l.url === '/api/getCategories.php');
+      expect(line?.ip, String(setting)).toBe(ip);
+    }
+  });
+
+  it('marks failed requests as errors and slow ones as warnings, and stays quiet below the level', async () => {
+    const run = async (level: string) => {
+      const capture = new Capture();
+      const app = Fastify({ logger: { level, stream: capture }, logController: new RequestLog(250) });
+      app.get('/ok', async () => 'ok');
+      app.get('/slow', async () => new Promise((r) => setTimeout(() => r('late'), 300)));
+      app.get('/fail', async () => {
+        throw new Error('broken');
+      });
+      for (const url of ['/ok', '/slow', '/fail']) await app.inject({ url });
+      await app.close();
+      return lines(capture)
+        .filter((l) => l.url)
+        .map((l) => [l.url, l.level, l.msg]);
+    };
+    expect(await run('info')).toEqual([
+      ['/ok', 30, 'request'],
+      ['/slow', 40, 'slow request'],
+      ['/fail', 50, 'request'],
+    ]);
+    expect(await run('warn')).toEqual([
+      ['/slow', 40, 'slow request'],
+      ['/fail', 50, 'request'],
+    ]);
   });
 });
 

@@ -194,7 +194,7 @@ describe('order life cycle', () => {
 });
 
 describe('order lists', () => {
-  it("gives customers their own stages and staff everyone's, newest first, with the customer named", async () => {
+  it("gives customers their own stages newest first and staff everyone's oldest first, with the customer named", async () => {
     const c = await account();
     const other = await account();
     const p = await product(100);
@@ -223,10 +223,36 @@ describe('order lists', () => {
     });
     expect(row.ddate).toBe(displayDate(new Date(row.dateTime as string), t.config.timezone));
     for (const [k, v] of Object.entries(row)) expect(v === null || typeof v === 'string', k).toBe(true);
+    expect(Object.keys(row)).toEqual([
+      'id',
+      'account',
+      'name',
+      'mobile',
+      'type',
+      'admin',
+      'delivery',
+      'location',
+      'locationTitle',
+      'address',
+      'amount',
+      'currency',
+      'comment',
+      'status',
+      'dateTime',
+      'ddate',
+    ]);
+    expect([row.admin, row.delivery, new Date(row.dateTime as string).toISOString()]).toEqual([
+      null,
+      null,
+      row.dateTime,
+    ]);
 
-    const all = await stage(101, staff.key);
-    expect(all.map((o) => o.id).slice(0, 3)).toEqual([String(theirs), String(b), String(a)]);
-    expect(all[0]).toMatchObject({
+    // Other tests' orders wait in the same queue; these three keep their order among them.
+    const all = (await stage(101, staff.key)).filter((o) =>
+      [a, b, theirs].map(String).includes(o.id as string),
+    );
+    expect(all.map((o) => o.id)).toEqual([String(a), String(b), String(theirs)]);
+    expect(all[2]).toMatchObject({
       name: other.name,
       mobile: expect.stringMatching(/^0555/),
       address: 'طريق الملك عبدالله',
@@ -236,28 +262,49 @@ describe('order lists', () => {
       expect(await stage(bad, staff.key), `stage ${bad}`).toEqual([{ id: '0' }]);
   });
 
-  it('keeps the archive to the newest 500 orders', async () => {
+  it('bounds every stage to 500 rows: the staff see the oldest waiting orders, the archive the newest', async () => {
     const c = await account();
     const [loc] = await db
       .insert(locations)
       .values({ accountId: c.id, listType: 1, title: 'x', latitude: 0, longitude: 0 })
       .returning();
-    const rows = Array.from({ length: 510 }, (_, i) => ({
-      accountId: c.id,
-      paymentType: 1,
-      status: 3 + (i % 3),
-      locationId: loc!.id,
-      locationTitle: 'x',
-      address: '',
-      amount: 100,
-    }));
-    const ids = (await db.insert(orders).values(rows).returning({ id: orders.id })).map((r) => r.id);
-    const newest = ids
-      .sort((x, y) => y - x)
-      .slice(0, 500)
-      .map(String);
-    expect((await t.get('getOrders.php', { id: 3, key: c.key })).rows.map((o) => o.id)).toEqual(newest);
-    expect((await t.get('getOrders.php', { id: 103, key: staff.key })).rows.map((o) => o.id)).toEqual(newest);
+    const insert = async (status: (i: number) => number) =>
+      (
+        await db
+          .insert(orders)
+          .values(
+            Array.from({ length: 510 }, (_, i) => ({
+              accountId: c.id,
+              paymentType: 1,
+              status: status(i),
+              locationId: loc!.id,
+              locationTitle: 'x',
+              address: '',
+              amount: 100,
+            })),
+          )
+          .returning({ id: orders.id })
+      )
+        .map((r) => r.id)
+        .sort((x, y) => x - y);
+    const closed = await insert((i) => 3 + (i % 3));
+    const waiting = await insert(() => 2);
+    const ids = async (id: number, key: string) =>
+      (await t.get('getOrders.php', { id, key })).rows.map((o) => Number(o.id));
+    const newestClosed = closed.slice(-500).reverse();
+    const cases: [string, number, string, number[]][] = [
+      ["customer's archive", 3, c.key, newestClosed],
+      ['staff archive', 103, staff.key, newestClosed],
+      ["customer's in processing", 2, c.key, waiting.slice(-500).reverse()],
+    ];
+    for (const [label, stage, key, expected] of cases) expect(await ids(stage, key), label).toEqual(expected);
+    // Orders other tests left in processing wait before these; none of these may be skipped.
+    const queue = await ids(102, staff.key);
+    expect(queue).toHaveLength(500);
+    expect(queue).toEqual([...queue].sort((x, y) => x - y));
+    const mine = queue.filter((id) => waiting.includes(id));
+    expect(mine.length).toBeGreaterThan(400);
+    expect(mine).toEqual(waiting.slice(0, mine.length));
   });
 });
 

@@ -6,15 +6,17 @@ import { signedInAccount } from './fixtures.js';
 // its way while the key is revoked.
 const held = vi.hoisted(() => ({
   next: null as null | { read: () => void; release: Promise<void> },
+  lookups: 0,
 }));
 vi.mock(import('../src/repositories/sessions.js'), async (original) => {
   const real = await original();
   return {
     ...real,
-    findSession: async (db, key) => {
+    findSession: async (...args) => {
+      held.lookups++;
       const hold = held.next;
       held.next = null;
-      const session = await real.findSession(db, key);
+      const session = await real.findSession(...args);
       if (hold) {
         hold.read();
         await hold.release;
@@ -59,5 +61,21 @@ describe('cached session keys', () => {
     });
     expect(JSON.parse(res.body)).toEqual([{ id: '1' }]);
     expect(await ordersStatus(c.key)).toBe(403);
+  });
+
+  it("stay cached when someone else signs in, and are looked up again after another session's sign-out", async () => {
+    const c = await signedInAccount(t.app.db);
+    const other = await signedInAccount(t.app.db);
+    expect(await ordersStatus(c.key)).toBe(200);
+    const before = held.lookups;
+    await t.get('login.php', {
+      id: 'a-device-of-someone-else',
+      email: 'nobody@test.local',
+      pass: 'wrong-pass-1',
+    });
+    await t.get('updateToken.php', { key: other.key, id: other.id, newToken: 'off' });
+    expect(await ordersStatus(c.key)).toBe(200);
+    expect(held.lookups).toBe(before + 1); // only the signing-out key itself was looked up
+    expect(await ordersStatus(other.key)).toBe(403);
   });
 });

@@ -30,10 +30,11 @@ describe('the start-up summary', () => {
         QUIVRA_PAYMENT_CHECKOUT_URL: 'https://pay.example.com/?a={amount}',
         QUIVRA_ADMIN_EMAIL: 'boss@example.com',
         QUIVRA_ADMIN_PASSWORD: 'Very-Secret-1',
+        QUIVRA_SMS_WEBHOOK: 'https://sms.example.com/send',
       }),
       url,
     );
-    expect(summary.off.map((o) => o.split(':')[0])).toEqual(['SMS']);
+    expect(summary.off).toEqual([]);
     expect(summaryText(summary)).not.toContain('Very-Secret-1');
     expect(summary.adminPassword).toContain('QUIVRA_ADMIN_PASSWORD');
   });

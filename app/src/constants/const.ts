@@ -171,6 +171,11 @@ export const LocationForm = {
   address: new TextField(),
 };
 
+/** Empties the fields that hold secrets: the next person at the device must not read them. */
+export function clearSecretFields(): void {
+  for (const f of [pass, newPass, checkPass, code]) f.text = '';
+}
+
 /** Empties every shared text field (tests). */
 export function clearTextFields(): void {
   const all = [usr, pass, mbl, newPass, checkPass, code, ...Object.values(ProductForm), CategoriesForm.title];

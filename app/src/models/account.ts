@@ -1,4 +1,14 @@
-import { customerType, globals, mbl, pass, newPass, code, usr, setGlobals } from '../constants/const';
+import {
+  clearSecretFields,
+  customerType,
+  globals,
+  mbl,
+  pass,
+  newPass,
+  code,
+  usr,
+  setGlobals,
+} from '../constants/const';
 import { AccountStatus, EMPTY_ID, isCode } from '../constants/codes';
 import {
   accountGet,
@@ -214,6 +224,8 @@ export class Account {
       sessionKey: '0',
       isSignedIn: false,
     });
+    // The account text stays for the next sign-in; passwords and codes go with the person.
+    clearSecretFields();
     return !failed;
   }
 }

@@ -18,6 +18,10 @@ export type Db = PgDatabase<PgQueryResultHKT, typeof schema> | PgDatabase<any, t
 export interface Database {
   db: Db;
   kind: 'pglite' | 'postgres';
+  /** The PostgreSQL server's address, for connections of their own (LISTEN); unset on PGlite. */
+  url?: string;
+  /** Sends a notification on a channel to every process listening on the same database. */
+  notify?(channel: string, payload: string): Promise<void>;
   /**
    * Runs `fn` while no other server process on the same database runs its own: migration and
    * first-start seeding, which would otherwise race when several processes start together.
@@ -61,7 +65,16 @@ export async function openDatabase(opts: { url?: string; dataDir?: string | null
       await pool.end();
       throw err;
     }
-    return { db, kind: 'postgres', exclusive, close: () => pool.end() };
+    return {
+      db,
+      kind: 'postgres',
+      url: opts.url,
+      notify: async (channel, payload) => {
+        await pool.query('select pg_notify($1, $2)', [channel, payload]);
+      },
+      exclusive,
+      close: () => pool.end(),
+    };
   }
   let release = async () => {};
   let client: PGlite;

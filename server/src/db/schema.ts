@@ -1,17 +1,22 @@
 import { sql } from 'drizzle-orm';
+import { OrderStage, STAGE_STATUSES } from '@quivra/protocol';
 import { riyals, toHalalas, type Halalas } from '../domain/money.js';
 import {
+  boolean,
   check,
   customType,
   doublePrecision,
   index,
   integer,
   pgTable,
+  primaryKey,
   serial,
   text,
   timestamp,
   uniqueIndex,
 } from 'drizzle-orm/pg-core';
+
+const bytea = customType<{ data: Buffer }>({ dataType: () => 'bytea' });
 
 /** A price or amount: numeric(12,2) in the database, whole halalas in the code. */
 const money = customType<{ data: Halalas; driverData: string }>({
@@ -19,6 +24,9 @@ const money = customType<{ data: Halalas; driverData: string }>({
   fromDriver: (value) => toHalalas(String(value)),
   toDriver: (value) => riyals(value),
 });
+
+/** The archive stage's statuses, as the archive indexes' predicate and the archive queries write them. */
+const CLOSED = STAGE_STATUSES[OrderStage.archive].join(', ');
 
 const createdAt = () => timestamp('created_at', { withTimezone: true }).notNull().defaultNow();
 
@@ -65,7 +73,11 @@ export const sessions = pgTable(
     keyHash: text('key_hash').notNull(),
     /** The device's push token, used for push messages; null once signed out. */
     pushToken: text('push_token'),
+    /** A key from a sign-in with a mailed password: it may only set the new password. */
+    newPasswordOnly: boolean('new_password_only').notNull().default(false),
     createdAt: createdAt(),
+    /** Moved forward at most once an hour; a session unused for the lifetime setting has ended. */
+    lastUsedAt: timestamp('last_used_at', { withTimezone: true }).notNull().defaultNow(),
     revokedAt: timestamp('revoked_at', { withTimezone: true }),
   },
   (t) => [
@@ -163,6 +175,8 @@ export const cartItems = pgTable(
   },
   (t) => [
     uniqueIndex('cart_items_owner_product_unique').on(t.owner, t.productId),
+    // Switching a product off or removing it looks its cart lines up by product.
+    index('cart_items_product_idx').on(t.productId),
     check('cart_items_count_positive', sql`${t.count} > 0`),
   ],
 );
@@ -184,7 +198,11 @@ export const locations = pgTable(
     status: integer('status').notNull().default(2),
     createdAt: createdAt(),
   },
-  (t) => [index('locations_owner_idx').on(t.listType, t.accountId)],
+  (t) => [
+    index('locations_owner_idx').on(t.listType, t.accountId),
+    // Removing an account cascades to its locations.
+    index('locations_account_idx').on(t.accountId),
+  ],
 );
 
 /**
@@ -224,6 +242,13 @@ export const orders = pgTable(
     index('orders_status_idx').on(t.status, t.id.desc()),
     // The agent's open deliveries and the cash he still holds.
     index('orders_delivery_status_idx').on(t.deliveryId, t.status),
+    // The archive stage (closed orders), newest first: the limit stops the scan, however many are closed.
+    index('orders_archive_idx')
+      .on(t.id.desc())
+      .where(sql`${t.status} in (${sql.raw(CLOSED)})`),
+    index('orders_account_archive_idx')
+      .on(t.accountId, t.id.desc())
+      .where(sql`${t.status} in (${sql.raw(CLOSED)})`),
   ],
 );
 
@@ -264,7 +289,11 @@ export const orderLines = pgTable(
     price: money('price').notNull(),
     createdAt: createdAt(),
   },
-  (t) => [index('order_lines_order_idx').on(t.orderId)],
+  (t) => [
+    index('order_lines_order_idx').on(t.orderId),
+    // A product's sales, and the check before a product may go, look its lines up by product.
+    index('order_lines_product_idx').on(t.productId),
+  ],
 );
 
 /** Notifications for one account. itsNew 1 until the account opens its list. */
@@ -287,4 +316,19 @@ export const notifications = pgTable(
     createdAt: createdAt(),
   },
   (t) => [index('notifications_account_idx').on(t.accountId, t.id.desc())],
+);
+
+/**
+ * Pictures kept in the database, so that every server process on it serves every picture
+ * (QUIVRA_PICTURE_STORE=database). A name never changes its bytes.
+ */
+export const pictures = pgTable(
+  'pictures',
+  {
+    folder: text('folder').notNull(),
+    name: text('name').notNull(),
+    bytes: bytea('bytes').notNull(),
+    createdAt: createdAt(),
+  },
+  (t) => [primaryKey({ columns: [t.folder, t.name] })],
 );

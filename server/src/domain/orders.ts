@@ -61,8 +61,11 @@ export const OrderCreated = {
   en: (id: number) => `Order #${id} received`,
 };
 
-/** The archive lists hold only the newest orders. */
-export const ARCHIVE_LIMIT = 500;
+/**
+ * The most rows one stage list holds, so that its cost does not grow with the orders that pile up.
+ * The staff's work lists show the oldest first, so no waiting order drops out of their sight.
+ */
+export const LIST_LIMIT = 500;
 
 /** The title of every push about an order. */
 export const ORDER_NEWS_TITLE = 'حالة الطلب';

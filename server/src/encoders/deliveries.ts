@@ -1,13 +1,49 @@
+import { ListType } from '@quivra/protocol';
 import { riyals } from '../domain/money.js';
 import { text, type WireRow } from '../lib/wire.js';
 import type {
   cashBalances,
   cashOrders,
   deliveryFacts,
+  DeliveryRow,
   listAgents,
   listHandovers,
 } from '../repositories/deliveries.js';
-import { personName } from './orders.js';
+
+/** How a person is named on a row: the full name, else what they signed up with. */
+export const personName = (p: { name: string | null; fname: string | null; login: string | null }) =>
+  [p.name, p.fname].filter(Boolean).join(' ') || (p.login ?? '');
+
+const flag = (on: boolean) => (on ? '1' : '0');
+
+/** One of an agent's drops: the order as the order lists show it, and where to find the place on a map. */
+export function deliveryRecord(r: DeliveryRow): WireRow {
+  const o = r.order;
+  return {
+    id: text(o.id),
+    account: text(o.accountId),
+    name: personName(r),
+    mobile: r.mobile ?? '',
+    type: text(o.paymentType),
+    admin: text(o.adminId),
+    delivery: text(o.deliveryId),
+    location: text(o.locationId),
+    locationTitle: o.locationTitle,
+    address: o.address,
+    amount: riyals(o.amount),
+    currency: o.currency,
+    comment: o.comment,
+    status: text(o.status),
+    dateTime: text(o.createdAt),
+    ddate: r.ddate,
+    deliveryName:
+      r.agentName === null ? '' : personName({ name: r.agentName, fname: r.agentFname, login: null }),
+    mosque: flag(r.listType === ListType.mosques),
+    photo: flag(o.deliveryPhoto !== null),
+    lat: text(r.latitude),
+    lon: text(r.longitude),
+  };
+}
 
 type Row<F extends (...args: never[]) => Promise<unknown[]>> = Awaited<ReturnType<F>>[number];
 

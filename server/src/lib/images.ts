@@ -1,8 +1,6 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
-import type { FileFolder } from '../plugins/files.js';
+import { PICTURE_NAME, type FileFolder, type PictureStore } from './pictures.js';
 
 /** Largest picture accepted, decoded. */
 export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
@@ -65,24 +63,20 @@ export async function reencodePicture(bytes: Buffer): Promise<Buffer | null> {
   }
 }
 
-/** Writes encoded bytes under a fresh random name in <filesDir>/<folder>/ and returns the name. */
-export async function writePicture(filesDir: string, folder: FileFolder, encoded: Buffer): Promise<string> {
-  return writePictureIn(path.join(filesDir, folder), encoded);
-}
-
-/** Writes encoded bytes under a fresh random name in `dir` and returns the name. */
-export async function writePictureIn(dir: string, encoded: Buffer): Promise<string> {
+/** Stores encoded bytes under a fresh random name in the folder and returns the name. */
+export async function writePicture(
+  store: PictureStore,
+  folder: FileFolder,
+  encoded: Buffer,
+): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.webp`;
-  await fs.writeFile(path.join(dir, name), encoded, { flag: 'wx' });
+  await store.put(folder, name, encoded);
   return name;
 }
 
-/** Whether a name is one that writePicture made (and so a safe file name). */
-export const isPictureName = (name: string) => /^[0-9a-f]{32}\.webp$/.test(name);
-
 /** Checks, re-encodes and stores a base64 picture from a form; null when it is refused (nothing is written). */
 export async function storeBase64Picture(
-  filesDir: string,
+  store: PictureStore,
   folder: FileFolder,
   base64: string,
 ): Promise<string | null> {
@@ -90,11 +84,11 @@ export async function storeBase64Picture(
   if (!bytes) return null;
   const encoded = await reencodePicture(bytes);
   if (!encoded) return null;
-  return writePicture(filesDir, folder, encoded);
+  return writePicture(store, folder, encoded);
 }
 
-/** Removes a stored picture; a name that is not one of ours, or a file already gone, is left alone. */
-export async function removePicture(filesDir: string, folder: FileFolder, name: string): Promise<void> {
-  if (!isPictureName(name)) return;
-  await fs.rm(path.join(filesDir, folder, name), { force: true });
+/** Removes a stored picture; a name that is not one of ours, or a picture already gone, is left alone. */
+export async function removePicture(store: PictureStore, folder: FileFolder, name: string): Promise<void> {
+  if (!PICTURE_NAME.test(name)) return;
+  await store.remove(folder, name);
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js';
-import { countHit, findBucket } from '../repositories/rate-limits.js';
+import { countHit, refundHit } from '../repositories/rate-limits.js';
 
 /** At most `limit` hits per fixed window of `windowSeconds`. */
 export interface Limit {
@@ -11,12 +11,17 @@ const MIN = 60;
 const HOUR = 3600;
 
 /**
- * The limits of the account scripts. Sign-in counts failed tries only, so that a person who signs in
- * often is never locked out; sends count every mail, because each one reaches someone's mailbox.
+ * The limits of the account scripts. A password check is counted before it is made and refunded when
+ * it succeeds, so parallel guesses cannot slip past a limit and a person who signs in often is never
+ * held back. Guessers are throttled per account and address pair and per address; the per-account
+ * limit then only holds back addresses that already failed on that account, so the owner's right
+ * password from an address that never failed still passes. Sends count every mail, because each one
+ * reaches someone's mailbox.
  */
-export const LIMITS = {
-  signInPerAccount: { limit: 10, windowSeconds: 15 * MIN },
+export const DEFAULT_LIMITS = {
+  signInPerPair: { limit: 10, windowSeconds: 15 * MIN },
   signInPerAddress: { limit: 50, windowSeconds: 15 * MIN },
+  signInPerAccount: { limit: 30, windowSeconds: 15 * MIN },
   codeSendsPerAccount: { limit: 5, windowSeconds: HOUR },
   codeSendsPerAddress: { limit: 30, windowSeconds: HOUR },
   registrationsPerAddress: { limit: 20, windowSeconds: HOUR },
@@ -24,40 +29,24 @@ export const LIMITS = {
   recoveryPerAddress: { limit: 20, windowSeconds: HOUR },
 } satisfies Record<string, Limit>;
 
-/**
- * Loopback callers are not limited per address: on loopback the address is this machine, a developer
- * or the reverse proxy that every real client comes through, and limiting it would lock out everybody
- * at once. Per-account limits still apply to them.
- */
-export function isLoopback(ip: string): boolean {
-  return ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.');
-}
+export type Limits = { [K in keyof typeof DEFAULT_LIMITS]: Limit };
 
-/** The bucket of an address, or null when addresses of that kind are not limited. */
-export const addressBucket = (prefix: string, ip: string): string | null =>
-  isLoopback(ip) ? null : `${prefix}:ip:${ip}`;
+/** The bucket of a client address. Every address counts, loopback included: behind a proxy set trustProxy. */
+export const addressBucket = (prefix: string, ip: string): string => `${prefix}:ip:${ip}`;
 
 const windowStartAfter = (limit: Limit, now: Date) => new Date(now.getTime() - limit.windowSeconds * 1000);
 
-/** True when the bucket has used up its window (a refused call must not be answered differently). */
-export async function isLimited(
-  db: Db,
-  bucket: string | null,
-  limit: Limit,
-  now = new Date(),
-): Promise<boolean> {
-  if (!bucket) return false;
-  const row = await findBucket(db, bucket);
-  return !!row && row.windowStart > windowStartAfter(limit, now) && row.hits >= limit.limit;
-}
-
 /** Counts one hit, starting a new window when the old one is over; answers the hits of the window. */
-export async function hit(db: Db, bucket: string | null, limit: Limit, now = new Date()): Promise<number> {
-  if (!bucket) return 0;
+export async function hit(db: Db, bucket: string, limit: Limit, now = new Date()): Promise<number> {
   return countHit(db, bucket, now, windowStartAfter(limit, now));
 }
 
+/** Gives back a hit counted by `hit` (the attempt it stood for succeeded). */
+export async function refund(db: Db, bucket: string): Promise<void> {
+  await refundHit(db, bucket);
+}
+
 /** Counts one hit and answers whether it was still within the limit. */
-export async function take(db: Db, bucket: string | null, limit: Limit, now = new Date()): Promise<boolean> {
+export async function take(db: Db, bucket: string, limit: Limit, now = new Date()): Promise<boolean> {
   return (await hit(db, bucket, limit, now)) <= limit.limit;
 }

@@ -7,9 +7,6 @@ import { replaceCode, type AccountRow } from '../repositories/accounts.js';
 export const CODE_MINUTES = 10;
 export const TEMP_PASSWORD_MINUTES = 60;
 
-/** Where a text message for a mobile number lands until an SMS gateway exists. */
-export const smsAddress = (mobile: string) => `${mobile}@sms.quivra.local`;
-
 // The code and the password stand on lines of their own, so that a mail client offers to copy them.
 const codeMail = (code: string) => ({
   subject: 'رمز التحقق من حسابك في Quivra',
@@ -40,12 +37,24 @@ export const recoveryMail = (password: string) => ({
   ].join('\n'),
 });
 
-/** Mails a new code to the account's address; user-name accounts have none, and the code is only stored. */
+/** Whether texts can reach the account at all: an e-mail address or a mobile number. */
+export const canReach = (a: Pick<AccountRow, 'email' | 'mobile'>) => !!(a.email || a.mobile);
+
+/** Sends a text to the account: by mail to its e-mail address, else as a text message to its mobile. */
+export async function deliver(
+  app: FastifyInstance,
+  a: Pick<AccountRow, 'email' | 'mobile'>,
+  mail: { subject: string; text: string },
+): Promise<void> {
+  if (a.email) await app.mailer.send({ to: a.email, ...mail });
+  else if (a.mobile) await app.sms.send(a.mobile, mail.text, mail.subject);
+  else throw new Error('the account has no address to send to');
+}
+
+/** Stores a new code for the account and sends it; fails when the account cannot be reached. */
 export async function sendCode(app: FastifyInstance, db: Db, a: AccountRow): Promise<void> {
+  if (!canReach(a)) throw new Error('the account has no address to send a code to');
   const code = sixDigitCode();
   await replaceCode(db, a.id, sha256(code), new Date(Date.now() + CODE_MINUTES * 60_000));
-  if (a.email) await app.mailer.send({ to: a.email, ...codeMail(code) });
-  else if (a.mobile) await app.mailer.send({ to: smsAddress(a.mobile), ...codeMail(code), outboxOnly: true });
-  else
-    app.log.info({ accountId: a.id }, 'verification code stored; the account has no address to send it to');
+  await deliver(app, a, codeMail(code));
 }

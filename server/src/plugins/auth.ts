@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { AccountStatus, AccountType } from '@quivra/protocol';
 import { findSession, type SessionAccount } from '../repositories/sessions.js';
+import { sha256 } from '../lib/crypto.js';
 
 export type Role = 'guest' | 'customer' | 'staff' | 'admin';
 
@@ -24,19 +25,19 @@ export interface Caller {
 
 /**
  * Keys seen in the last moments, so that a burst of catalogue reads does not look the same key up
- * again and again. Short-lived and per app instance; every script flagged as ending sessions clears
- * it, so a sign-out or a changed status counts at once here, and within SESSION_CACHE_MS on other
- * processes.
+ * again and again, held by the hash of each key. A sign-out or a sign-in forgets its own key; a call
+ * that may end other sessions (a confirmed code, a new password) forgets every key. Other processes
+ * hear of it through the change channel; the short lifetime is the fallback.
  */
 export interface SessionCache {
-  /** The cached session of a key: undefined when the key is not cached (or no longer fresh). */
-  get(key: string): SessionAccount | null | undefined;
+  /** The cached session of a key hash: undefined when it is not cached (or no longer fresh). */
+  get(keyHash: string): SessionAccount | null | undefined;
   /** Caches a lookup, unless the cache was cleared since `generation` (the lookup may be stale). */
-  remember(key: string, session: SessionAccount | null, generation: number): void;
-  /** Bumped by every clear. */
+  remember(keyHash: string, session: SessionAccount | null, generation: number): void;
+  /** Bumped by every forget. */
   readonly generation: number;
-  /** Forgets every cached key (after anything that may revoke a session or change an account). */
-  forget(): void;
+  /** Forgets one key hash, or every cached key. */
+  forget(keyHash?: string): void;
 }
 
 declare module 'fastify' {
@@ -48,28 +49,29 @@ declare module 'fastify' {
   }
 }
 
-const SESSION_CACHE_MS = 2000;
+export const SESSION_CACHE_MS = 2000;
 const SESSION_CACHE_MAX = 10_000;
 
 function createSessionCache(): SessionCache {
   const entries = new Map<string, { session: SessionAccount | null; until: number }>();
   let generation = 0;
   return {
-    get(key) {
-      const hit = entries.get(key);
+    get(keyHash) {
+      const hit = entries.get(keyHash);
       return hit && hit.until > Date.now() ? hit.session : undefined;
     },
-    remember(key, session, since) {
+    remember(keyHash, session, since) {
       if (since !== generation) return;
       if (entries.size >= SESSION_CACHE_MAX) entries.clear();
-      entries.set(key, { session, until: Date.now() + SESSION_CACHE_MS });
+      entries.set(keyHash, { session, until: Date.now() + SESSION_CACHE_MS });
     },
     get generation() {
       return generation;
     },
-    forget() {
+    forget(keyHash) {
       generation++;
-      entries.clear();
+      if (keyHash === undefined) entries.clear();
+      else entries.delete(keyHash);
     },
   };
 }
@@ -82,7 +84,8 @@ export const isDeviceToken = (key: string | undefined): key is string =>
 
 function callerOf(key: string, session: SessionAccount | null): Caller {
   if (session) {
-    const confirmed = session.status === AccountStatus.confirmed;
+    // A key from a mailed password acts as a guest's: it serves only to set the new password.
+    const confirmed = session.status === AccountStatus.confirmed && !session.newPasswordOnly;
     return { role: confirmed ? roleOfType(session.type) : 'guest', session, deviceToken: null };
   }
   return isDeviceToken(key) ? { role: 'guest', session: null, deviceToken: key } : GUEST;
@@ -94,9 +97,21 @@ export default fp(
     const cache = createSessionCache();
     app.decorate('sessionCache', cache);
     app.decorateRequest('caller', null as unknown as Caller);
+    app.changes.subscribe((change) => {
+      if (change.kind === 'session') cache.forget(change.keyHash);
+      else if (change.kind === 'all') cache.forget();
+    });
     // Before the reply leaves, so that a client acting on a sign-out's answer never meets the old key.
     app.addHook('onSend', (request, _reply, payload, done) => {
-      if (request.routeOptions.config.script?.endsSessions) cache.forget();
+      const ends = request.routeOptions.config.script?.endsSessions;
+      if (typeof ends === 'object') {
+        const source = (request.method === 'POST' ? request.body : request.query) as
+          Record<string, unknown> | undefined;
+        const key = source?.[ends.ownKey];
+        if (typeof key === 'string' && key) app.changes.publish({ kind: 'session', keyHash: sha256(key) });
+      } else if (ends) {
+        app.changes.publish({ kind: 'session' });
+      }
       done(null, payload);
     });
     app.addHook('onClose', async () => cache.forget());
@@ -107,18 +122,19 @@ export default fp(
       const key = typeof source?.key === 'string' ? source.key : undefined;
       request.caller = GUEST;
       if (!key || key.length > 512) return done();
-      const hit = cache.get(key);
+      const keyHash = sha256(key);
+      const hit = cache.get(keyHash);
       if (hit !== undefined) {
         request.caller = callerOf(key, hit);
         return done();
       }
       const generation = cache.generation;
-      findSession(app.db, key).then((session) => {
-        cache.remember(key, session, generation);
+      findSession(app.db, key, app.config.sessionDays).then((session) => {
+        cache.remember(keyHash, session, generation);
         request.caller = callerOf(key, session);
         done();
       }, done);
     });
   },
-  { name: 'auth', dependencies: ['db'] },
+  { name: 'auth', dependencies: ['db', 'changes'] },
 );

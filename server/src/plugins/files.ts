@@ -1,37 +1,45 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fp from 'fastify-plugin';
-import fastifyStatic from '@fastify/static';
+import {
+  databaseStore,
+  diskStore,
+  FILE_FOLDERS,
+  PICTURE_NAME,
+  type FileFolder,
+  type PictureStore,
+} from '../lib/pictures.js';
 
-export type FileFolder = 'avatar' | 'ads' | 'products';
+export type { FileFolder } from '../lib/pictures.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    filesDir: string;
-    /** Pictures served only through scripts that check the caller (delivery photos), never under /files/. */
-    deliveryPhotosDir: string;
+    pictures: PictureStore;
   }
 }
 
-/** Serves <data>/files/{avatar,ads,products}/ at /files/ with long cache headers: names never change content. */
+/**
+ * Serves the pictures of the configured store at /files/{avatar,ads,products}/<name>. A name never
+ * changes its bytes, so replies are cached for a year and the name is the ETag.
+ */
 export default fp(
   async (app) => {
     const dir = path.join(app.config.dataDir, 'files');
-    for (const folder of ['avatar', 'ads', 'products'])
-      fs.mkdirSync(path.join(dir, folder), { recursive: true });
-    app.decorate('filesDir', dir);
-    const photos = path.join(app.config.dataDir, 'private', 'deliveries');
-    fs.mkdirSync(photos, { recursive: true });
-    app.decorate('deliveryPhotosDir', photos);
-    await app.register(fastifyStatic, {
-      root: dir,
-      prefix: '/files/',
-      decorateReply: false,
-      index: false,
-      list: false,
-      dotfiles: 'deny',
-      maxAge: '365d',
-      immutable: true,
+    for (const folder of FILE_FOLDERS) fs.mkdirSync(path.join(dir, folder), { recursive: true });
+    const disk = diskStore(dir);
+    app.decorate('pictures', app.config.pictureStore === 'database' ? databaseStore(app.db, disk) : disk);
+
+    app.get<{ Params: { folder: string; name: string } }>('/files/:folder/:name', async (request, reply) => {
+      const { folder, name } = request.params;
+      if (!FILE_FOLDERS.includes(folder as FileFolder) || !PICTURE_NAME.test(name))
+        return reply.code(404).send();
+      const etag = `"${name}"`;
+      const cache = 'public, max-age=31536000, immutable';
+      if (request.headers['if-none-match'] === etag)
+        return reply.code(304).header('ETag', etag).header('Cache-Control', cache).send();
+      const bytes = await app.pictures.get(folder as FileFolder, name);
+      if (!bytes) return reply.code(404).send();
+      return reply.header('ETag', etag).header('Cache-Control', cache).type('image/webp').send(bytes);
     });
   },
   { name: 'files', dependencies: ['db'] },

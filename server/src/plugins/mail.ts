@@ -8,15 +8,22 @@ export interface Mail {
   to: string;
   subject: string;
   text: string;
-  /** Keep it in the outbox even when SMTP is set: for text messages, until an SMS gateway exists. */
+  /** Keep it in the outbox even when SMTP is set: text messages without an SMS webhook. */
   outboxOnly?: boolean;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     mailer: { send(mail: Mail): Promise<void> };
+    /** Text messages to mobile numbers. */
+    sms: { send(mobile: string, text: string, subject: string): Promise<void> };
   }
 }
+
+/** Where a text message for a mobile number lands while no SMS webhook is set. */
+export const smsAddress = (mobile: string) => `${mobile}@sms.quivra.local`;
+
+const SMS_TIMEOUT_MS = 10_000;
 
 /** A file name that sorts by time and never collides: `<ISO time>-<random>.eml`, colons left out. */
 const outboxName = () =>
@@ -55,6 +62,22 @@ export default fp(
         // Written under another name first: whoever watches the outbox never reads half a message.
         await fs.writeFile(`${file}.part`, info.message, { mode: 0o600 });
         await fs.rename(`${file}.part`, file);
+      },
+    });
+    const { smsWebhook } = app.config;
+    app.decorate('sms', {
+      async send(mobile: string, text: string, subject: string) {
+        if (!smsWebhook) {
+          await app.mailer.send({ to: smsAddress(mobile), subject, text, outboxOnly: true });
+          return;
+        }
+        const res = await fetch(smsWebhook, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json; charset=utf-8' },
+          body: JSON.stringify({ to: mobile, text }),
+          signal: AbortSignal.timeout(SMS_TIMEOUT_MS),
+        });
+        if (!res.ok) throw new Error(`SMS webhook answered ${res.status}`);
       },
     });
     app.addHook('onClose', async () => {

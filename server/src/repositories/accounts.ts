@@ -113,7 +113,10 @@ export async function hasConfirmed(db: Db, accountId: number): Promise<boolean> 
   return rows.length === 0 || rows.some((r) => r.used !== null);
 }
 
-/** Starts a recovery: the mailed password is stored hashed, and the account must set a new password. */
+/**
+ * Starts a recovery: the mailed password is stored hashed beside the account's own. The account keeps
+ * its status and its sessions; only a sign-in with the mailed password is held to setting a new one.
+ */
 export async function startRecovery(
   db: Db,
   accountId: number,
@@ -122,12 +125,18 @@ export async function startRecovery(
 ): Promise<void> {
   await db
     .update(accounts)
-    .set({
-      tempPasswordHash: tempHash,
-      tempPasswordExpiresAt: expiresAt,
-      status: AccountStatus.newPasswordPending,
-    })
+    .set({ tempPasswordHash: tempHash, tempPasswordExpiresAt: expiresAt })
     .where(eq(accounts.id, accountId));
+}
+
+/** Spends the mailed password `tempHash`; false when another sign-in spent it first (or it changed). */
+export async function spendTemporaryPassword(db: Db, accountId: number, tempHash: string): Promise<boolean> {
+  const rows = await db
+    .update(accounts)
+    .set({ tempPasswordHash: null, tempPasswordExpiresAt: null })
+    .where(and(eq(accounts.id, accountId), eq(accounts.tempPasswordHash, tempHash)))
+    .returning({ id: accounts.id });
+  return rows.length > 0;
 }
 
 /** Ends a recovery without a password change (the person remembered the password). */

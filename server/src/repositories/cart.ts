@@ -1,5 +1,6 @@
-import { and, asc, eq, gt, inArray, lte, sql } from 'drizzle-orm';
+import { and, asc, eq, gt, inArray, lte, sql, type SQL } from 'drizzle-orm';
 import { MAX_LINE_UNITS } from '@quivra/protocol';
+import { isoText, jsonList, preparedFor, productJson } from './json.js';
 import type { Db } from '../db/index.js';
 import { cartItems, products } from '../db/schema.js';
 import { sha256 } from '../lib/crypto.js';
@@ -57,6 +58,35 @@ export interface LockedLine {
   id: number;
   count: number;
   product: ProductRow;
+}
+
+/**
+ * The cart's reply, built by the database: its lines in the order they were first added, each with
+ * its product, or the empty marker. `account` is the id the lines name ("0" for a guest).
+ */
+export async function cartJson(db: Db, owner: string, account: string, timeZone: string): Promise<string> {
+  const statement = preparedFor(db, 'cart_json', () => {
+    const tz = sql.placeholder('tz');
+    const line = sql`json_build_object(
+      'id', ${cartItems.id}::text,
+      'product', ${productJson(tz as unknown as SQL)},
+      'account', ${sql.placeholder('account')}::text,
+      'count', ${cartItems.count}::text,
+      'acceptBy', '0',
+      'driver', '0',
+      'cost', (${cartItems.count} * ${products.price})::numeric(14, 2)::text,
+      'invoice', '0',
+      'status', '0',
+      'dateTime', ${isoText(cartItems.createdAt)})`;
+    return db
+      .select({ json: jsonList(line, sql`${cartItems.id}`, '[{"id":"0"}]') })
+      .from(cartItems)
+      .innerJoin(products, eq(products.id, cartItems.productId))
+      .where(eq(cartItems.owner, sql.placeholder('owner')))
+      .prepare('cart_json');
+  });
+  const [row] = await statement.execute({ owner, account, tz: timeZone });
+  return row!.json;
 }
 
 /** A line of a cart as it is shown, with its product's display date. */

@@ -1,11 +1,20 @@
-import { and, asc, desc, eq, inArray, sql } from 'drizzle-orm';
-import { MAX_ORDER_AMOUNT, OrderStatus, PaymentType, PayRefusal } from '@quivra/protocol';
+import { and, asc, desc, eq, inArray, sql, type SQL } from 'drizzle-orm';
+import {
+  MAX_ORDER_AMOUNT,
+  OrderStage,
+  OrderStatus,
+  PaymentType,
+  PayRefusal,
+  STAGE_STATUSES,
+  ListType,
+} from '@quivra/protocol';
 import type { Db } from '../db/index.js';
 import { alias } from 'drizzle-orm/pg-core';
 import { accounts, locations, orderLines, orders, products } from '../db/schema.js';
 import { riyals, type Halalas } from '../domain/money.js';
-import { OrderCreated, type Move } from '../domain/orders.js';
+import { LIST_LIMIT, OrderCreated, type Move } from '../domain/orders.js';
 import { accountOwner, deleteCartLines, lockCartLines } from './cart.js';
+import { displayText, isoText, jsonList, preparedFor } from './json.js';
 import { findDeliveryLocation } from './locations.js';
 import { insertNotification } from './notifications.js';
 import { giveBackStock, offeredProductIds, takeStock, type ProductRow } from './products.js';
@@ -170,41 +179,93 @@ export async function moveOrder(
 }
 
 /**
- * One stage's orders, newest first; `accountId` null means every customer's. The queries fit
- * orders_account_status_idx and orders_status_idx (or the primary key read backwards, whichever the
- * planner finds cheaper), and the archive is capped, so a list stays fast however many orders are closed.
+ * One stage's reply, built by the database; `accountId` null means every customer's (the staff's
+ * lists). Every list is bounded, so that its cost does not grow with the orders that pile up:
+ * - the staff's new and in-processing lists are their work queue, oldest first, so an order that waits
+ *   longest is always in sight, and a newer one moves up as the older ones are handled;
+ * - a customer's own stages and every archive are newest first.
+ * The queries fit orders_status_idx and orders_account_status_idx, and for the archive the partial
+ * archive indexes, whose predicate the stage's condition repeats word for word.
  */
-export async function listOrders(
+export async function ordersListJson(
   db: Db,
   statuses: readonly OrderStatus[],
   accountId: number | null,
   timeZone: string,
-  limit?: number,
-) {
-  const stage =
-    statuses.length === 1 ? eq(orders.status, statuses[0]!) : inArray(orders.status, [...statuses]);
-  const q = db
-    .select({
-      order: orders,
-      name: accounts.name,
-      fname: accounts.fname,
-      login: accounts.login,
-      mobile: accounts.mobile,
-      ddate: sqlDisplayDate(orders.createdAt, timeZone),
-      agentName: agent.name,
-      agentFname: agent.fname,
-      listType: locations.listType,
-    })
-    .from(orders)
-    .innerJoin(accounts, eq(accounts.id, orders.accountId))
-    .leftJoin(agent, eq(agent.id, orders.deliveryId))
-    .leftJoin(locations, eq(locations.id, orders.locationId))
-    .where(accountId === null ? stage : and(eq(orders.accountId, accountId), stage))
-    .orderBy(desc(orders.id));
-  return limit ? q.limit(limit) : q;
+): Promise<string> {
+  const archive = statuses.length > 1;
+  const workQueue = accountId === null && !archive;
+  const name = `orders_json_${archive ? 'archive' : 'stage'}_${accountId === null ? 'all' : 'own'}`;
+  const statement = preparedFor(db, name, () => {
+    const stage = archive
+      ? sql`${orders.status} in (${sql.raw(STAGE_STATUSES[OrderStage.archive].join(', '))})`
+      : eq(orders.status, sql.placeholder('status') as unknown as number);
+    const where =
+      accountId === null
+        ? stage
+        : and(eq(orders.accountId, sql.placeholder('account') as unknown as number), stage);
+    // The page is read in one pass with every value it shows; the JSON is built over those 500 rows.
+    const page = db
+      .select({
+        id: orders.id,
+        accountId: orders.accountId,
+        paymentType: orders.paymentType,
+        adminId: orders.adminId,
+        deliveryId: orders.deliveryId,
+        locationId: orders.locationId,
+        locationTitle: orders.locationTitle,
+        address: orders.address,
+        amount: orders.amount,
+        currency: orders.currency,
+        comment: orders.comment,
+        status: orders.status,
+        createdAt: orders.createdAt,
+        name: accounts.name,
+        fname: accounts.fname,
+        login: accounts.login,
+        mobile: accounts.mobile,
+        agentName: agent.name,
+        agentFname: agent.fname,
+        listType: locations.listType,
+        deliveryPhoto: orders.deliveryPhoto,
+      })
+      .from(orders)
+      .innerJoin(accounts, eq(accounts.id, orders.accountId))
+      .leftJoin(agent, eq(agent.id, orders.deliveryId))
+      .leftJoin(locations, eq(locations.id, orders.locationId))
+      .where(where)
+      .orderBy(workQueue ? asc(orders.id) : desc(orders.id))
+      .limit(LIST_LIMIT)
+      .as('page');
+    const tz = sql.placeholder('tz') as unknown as SQL;
+    const row = sql`json_build_object(
+      'id', ${page.id}::text,
+      'account', ${page.accountId}::text,
+      'name', coalesce(nullif(concat_ws(' ', nullif(${page.name}, ''), nullif(${page.fname}, '')), ''), ${page.login}),
+      'mobile', coalesce(${page.mobile}, ''),
+      'type', ${page.paymentType}::text,
+      'admin', ${page.adminId}::text,
+      'delivery', ${page.deliveryId}::text,
+      'location', ${page.locationId}::text,
+      'locationTitle', ${page.locationTitle},
+      'address', ${page.address},
+      'amount', ${page.amount}::text,
+      'currency', ${page.currency},
+      'comment', ${page.comment},
+      'status', ${page.status}::text,
+      'dateTime', ${isoText(page.createdAt)},
+      'ddate', ${displayText(page.createdAt, tz)},
+      'deliveryName', coalesce(concat_ws(' ', nullif(${page.agentName}, ''), nullif(${page.agentFname}, '')), ''),
+      'mosque', case when ${page.listType} = ${sql.raw(String(ListType.mosques))} then '1' else '0' end,
+      'photo', case when ${page.deliveryPhoto} is null then '0' else '1' end)`;
+    return db
+      .select({ json: jsonList(row, workQueue ? sql`${page.id}` : sql`${page.id} desc`, '[{"id":"0"}]') })
+      .from(page)
+      .prepare(name);
+  });
+  const [row] = await statement.execute({ status: statuses[0], account: accountId, tz: timeZone });
+  return row!.json;
 }
-
-export type OrderListRow = Awaited<ReturnType<typeof listOrders>>[number];
 
 export async function findOrder(db: Db, orderId: number): Promise<OrderRow | null> {
   const rows = await db.select().from(orders).where(eq(orders.id, orderId)).limit(1);

@@ -40,18 +40,42 @@ const columns = (timeZone: string) => ({
 /** On sale: the product and its category are both switched on. */
 const onSale = and(eq(products.status, OnOff.on), eq(categories.status, OnOff.on));
 
-/** What customers may see: products on sale, optionally of one category. */
+/** What customers may see: products on sale, optionally of one category or of some products. */
+const activeWhere = (categoryId?: number, ids?: number[]) =>
+  and(
+    onSale,
+    categoryId === undefined ? undefined : eq(products.categoryId, categoryId),
+    ids === undefined ? undefined : inArray(products.id, ids),
+  );
+
+/**
+ * The products customers may see, with each row's version (PostgreSQL's xmin, which every update
+ * changes); `ids` narrows the list to those products.
+ */
 export async function listActiveProducts(
   db: Db,
   timeZone: string,
   categoryId?: number,
-): Promise<DatedProduct[]> {
-  const where = and(onSale, categoryId === undefined ? undefined : eq(products.categoryId, categoryId));
+  ids?: number[],
+): Promise<(DatedProduct & { version: string })[]> {
   return db
-    .select(columns(timeZone))
+    .select({ ...columns(timeZone), version: sql<string>`${products}.xmin::text` })
     .from(products)
     .innerJoin(categories, eq(categories.id, products.categoryId))
-    .where(where)
+    .where(activeWhere(categoryId, ids))
+    .orderBy(asc(products.id));
+}
+
+/** Only the ids and row versions of the products customers may see, in the order they are shown. */
+export async function listActiveProductVersions(
+  db: Db,
+  categoryId?: number,
+): Promise<{ id: number; version: string }[]> {
+  return db
+    .select({ id: products.id, version: sql<string>`${products}.xmin::text` })
+    .from(products)
+    .innerJoin(categories, eq(categories.id, products.categoryId))
+    .where(activeWhere(categoryId))
     .orderBy(asc(products.id));
 }
 

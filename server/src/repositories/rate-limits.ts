@@ -2,19 +2,6 @@ import { eq, sql } from 'drizzle-orm';
 import type { Db } from '../db/index.js';
 import { rateLimits } from '../db/schema.js';
 
-/** A bucket's current window: when it started and how many hits it holds. */
-export async function findBucket(
-  db: Db,
-  bucket: string,
-): Promise<{ windowStart: Date; hits: number } | null> {
-  const rows = await db
-    .select({ windowStart: rateLimits.windowStart, hits: rateLimits.hits })
-    .from(rateLimits)
-    .where(eq(rateLimits.bucket, bucket))
-    .limit(1);
-  return rows[0] ?? null;
-}
-
 /**
  * Counts one hit in one statement, starting a new window at `now` when the bucket's window began at or
  * before `expiredFrom`; answers the hits of the window.
@@ -34,4 +21,12 @@ export async function countHit(db: Db, bucket: string, now: Date, expiredFrom: D
     })
     .returning({ hits: rateLimits.hits });
   return rows[0]?.hits ?? 0;
+}
+
+/** Takes one hit back, never below zero. */
+export async function refundHit(db: Db, bucket: string): Promise<void> {
+  await db
+    .update(rateLimits)
+    .set({ hits: sql`GREATEST(${rateLimits.hits} - 1, 0)` })
+    .where(eq(rateLimits.bucket, bucket));
 }

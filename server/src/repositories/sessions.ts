@@ -1,4 +1,4 @@
-import { and, eq, inArray, isNotNull, isNull, ne } from 'drizzle-orm';
+import { and, eq, inArray, isNotNull, isNull, ne, sql } from 'drizzle-orm';
 import type { Db } from '../db/index.js';
 import { accounts, sessions } from '../db/schema.js';
 import { newSessionKey, sha256 } from '../lib/crypto.js';
@@ -10,10 +10,23 @@ export interface SessionAccount {
   status: number;
   /** The device's push token kept with the session, if any. */
   pushToken: string | null;
+  /** The key came from a mailed password: it may set the new password and nothing else. */
+  newPasswordOnly: boolean;
 }
 
-/** The live session of a key, if any, and its account. Switched-off accounts have no live session. */
-export async function findSession(db: Db, key: string): Promise<SessionAccount | null> {
+/** How long a key from a mailed password works: as long as the mailed password itself. */
+export const NEW_PASSWORD_KEY_MINUTES = 60;
+/** Use is written down at most this often, so that reads do not each cost a write. */
+const TOUCH_AFTER_MS = 3600_000;
+
+/**
+ * The live session of a key, if any, and its account: not revoked, used within `idleDays`, and of a
+ * switched-on account. A use moves the session's last use forward.
+ */
+export async function findSession(db: Db, key: string, idleDays: number): Promise<SessionAccount | null> {
+  const now = Date.now();
+  const idleSince = new Date(now - idleDays * 86_400_000).toISOString();
+  const keySince = new Date(now - NEW_PASSWORD_KEY_MINUTES * 60_000).toISOString();
   const rows = await db
     .select({
       sessionId: sessions.id,
@@ -21,18 +34,41 @@ export async function findSession(db: Db, key: string): Promise<SessionAccount |
       type: accounts.type,
       status: accounts.status,
       pushToken: sessions.pushToken,
+      newPasswordOnly: sessions.newPasswordOnly,
+      lastUsedAt: sessions.lastUsedAt,
     })
     .from(sessions)
     .innerJoin(accounts, eq(accounts.id, sessions.accountId))
-    .where(and(eq(sessions.keyHash, sha256(key)), isNull(sessions.revokedAt), eq(accounts.activated, 1)))
+    .where(
+      and(
+        eq(sessions.keyHash, sha256(key)),
+        isNull(sessions.revokedAt),
+        eq(accounts.activated, 1),
+        sql`${sessions.lastUsedAt} > ${idleSince}::timestamptz`,
+        sql`(NOT ${sessions.newPasswordOnly} OR ${sessions.createdAt} > ${keySince}::timestamptz)`,
+      ),
+    )
     .limit(1);
-  return rows[0] ?? null;
+  const row = rows[0];
+  if (!row) return null;
+  const { lastUsedAt, ...session } = row;
+  if (now - lastUsedAt.getTime() > TOUCH_AFTER_MS)
+    await db
+      .update(sessions)
+      .set({ lastUsedAt: new Date(now) })
+      .where(eq(sessions.id, row.sessionId));
+  return session;
 }
 
 /** Starts a session and returns its key, the only time the key exists in the clear. */
-export async function createSession(db: Db, accountId: number, pushToken: string | null): Promise<string> {
+export async function createSession(
+  db: Db,
+  accountId: number,
+  pushToken: string | null,
+  newPasswordOnly = false,
+): Promise<string> {
   const key = newSessionKey();
-  await db.insert(sessions).values({ accountId, keyHash: sha256(key), pushToken });
+  await db.insert(sessions).values({ accountId, keyHash: sha256(key), pushToken, newPasswordOnly });
   return key;
 }
 

@@ -3,11 +3,11 @@ import type { Db } from '../db/index.js';
 import type { Caller } from '../plugins/auth.js';
 import { roleAtLeast } from '../plugins/auth.js';
 import { action, listOrMarker, REFUSED } from '../lib/wire.js';
-import { cartLineRecord, invoiceLineRecord } from '../encoders/lines.js';
+import { invoiceLineRecord } from '../encoders/lines.js';
 import {
   accountOwner,
   addUnit,
-  cartLines,
+  cartJson,
   deleteLine,
   deviceOwner,
   removeUnit,
@@ -62,8 +62,7 @@ export default [
       const owner = cartOwner(caller);
       if (!owner) return listOrMarker([]);
       const account = caller.role !== 'guest' && caller.session ? String(caller.session.accountId) : '0';
-      const lines = await cartLines(db, owner, config.timezone);
-      return listOrMarker(lines.map((l) => cartLineRecord(l, account)));
+      return cartJson(db, owner, account, config.timezone);
     },
   }),
   lineChange('removeFromCart.php', removeUnit),
@@ -73,8 +72,8 @@ export default [
     // payment's answer also carries `pay`, the short-lived token that opens the payment page for it.
     name: 'cartPay.php',
     role: 'customer',
-    // The stock shown in the catalogue goes down.
-    changesCatalogue: true,
+    // The stock shown in the catalogue goes down; it may show a moment late.
+    changesCatalogue: 'stock',
     params: { id: V.id, type: V.code<PaymentType>('^[12]$') },
     unknownRow: { rows: action(PayRefusal.badLocation) },
     async handler({ params, caller, db, app }) {

@@ -22,13 +22,10 @@ export default [
     // and a category with nothing on sale stays hidden; staff see every product they manage.
     async handler({ caller, db, app, request, reply }) {
       const staff = roleAtLeast(caller.role, 'staff');
-      const answer = await app.catalogue.answer(
-        staff ? 'categories:staff' : 'categories:public',
-        async () => {
-          const rows = await listCategories(db, { countOnly: staff ? 'all' : 'on' });
-          return JSON.stringify(rows.map(categoryRecord));
-        },
-      );
+      const answer = await app.catalogue.get(staff ? 'categories:staff' : 'categories:public', async () => {
+        const rows = await listCategories(db, { countOnly: staff ? 'all' : 'on' });
+        return JSON.stringify(rows.map(categoryRecord));
+      });
       return sendableAnswer(answer, request, reply);
     },
   }),

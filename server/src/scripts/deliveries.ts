@@ -1,19 +1,23 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { AGENT_TYPE, FailReason, HandoverRefusal } from '@quivra/protocol';
 import { action, listOrMarker, REFUSED } from '../lib/wire.js';
 import {
   decodeBase64,
-  isPictureName,
   MAX_PICTURE_BASE64,
   reencodePicture,
-  writePictureIn,
+  removePicture,
+  writePicture,
 } from '../lib/images.js';
+import { PICTURE_NAME } from '../lib/pictures.js';
 import { Moves } from '../domain/orders.js';
 import { FAIL_REASONS } from '../domain/deliveries.js';
 import { toHalalas } from '../domain/money.js';
-import { deliveryRecord } from '../encoders/orders.js';
-import { agentRecord, balanceRecord, cashOrderRecord, handoverRecord } from '../encoders/deliveries.js';
+import {
+  agentRecord,
+  balanceRecord,
+  deliveryRecord,
+  cashOrderRecord,
+  handoverRecord,
+} from '../encoders/deliveries.js';
 import {
   assignOrder,
   cashBalances,
@@ -78,8 +82,8 @@ export default [
         reply.code(400);
         return REFUSED;
       }
-      const photo = await writePictureIn(app.deliveryPhotosDir, encoded);
-      const forget = () => fs.rm(path.join(app.deliveryPhotosDir, photo), { force: true });
+      const photo = await writePicture(app.pictures, 'deliveries', encoded);
+      const forget = () => removePicture(app.pictures, 'deliveries', photo);
       let moved;
       try {
         moved = await moveOrder(db, params.id, Moves.done, {
@@ -177,11 +181,14 @@ export default [
       const found = await deliveryPhotoOf(db, params.id);
       const allowed =
         found && (found.accountId === caller.session.accountId || roleAtLeast(caller.role, 'staff'));
-      if (!allowed || !found.photo || !isPictureName(found.photo)) {
+      const bytes =
+        allowed && found.photo && PICTURE_NAME.test(found.photo)
+          ? await app.pictures.get('deliveries', found.photo)
+          : null;
+      if (!bytes) {
         reply.code(404);
         return REFUSED;
       }
-      const bytes = await fs.readFile(path.join(app.deliveryPhotosDir, found.photo));
       reply.type('image/webp').header('cache-control', 'private, max-age=86400');
       return bytes;
     },

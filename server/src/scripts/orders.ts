@@ -1,9 +1,8 @@
 import { EVERYONE_STAGE_OFFSET, MAX_ORDER_COMMENT, STAGE_STATUSES, type OrderStage } from '@quivra/protocol';
 import { roleAtLeast } from '../plugins/auth.js';
-import { action, listOrMarker, REFUSED } from '../lib/wire.js';
-import { ARCHIVE_LIMIT, Moves, type Move } from '../domain/orders.js';
-import { orderRecord } from '../encoders/orders.js';
-import { listOrders, moveOrder, type MoveOptions } from '../repositories/orders.js';
+import { action, REFUSED } from '../lib/wire.js';
+import { Moves, type Move } from '../domain/orders.js';
+import { moveOrder, ordersListJson, type MoveOptions } from '../repositories/orders.js';
 import { isActiveAgent } from '../repositories/deliveries.js';
 import type { Db } from '../db/index.js';
 import { notifyCustomer } from './notify.js';
@@ -25,8 +24,8 @@ function staffMove(
     name,
     role: 'staff',
     params: staffParams,
-    // Stock that goes back on the shelf shows in the catalogue.
-    changesCatalogue: move.giveBack,
+    // Stock that goes back on the shelf shows in the catalogue, a moment late.
+    changesCatalogue: move.giveBack ? 'stock' : false,
     async handler({ params, caller, db, app }) {
       const moved = await moveOrder(db, params.id, move, {
         staffId: caller.session.accountId,
@@ -50,14 +49,7 @@ export default [
       const stage = (everyone ? params.id - EVERYONE_STAGE_OFFSET : params.id) as OrderStage;
       const statuses = STAGE_STATUSES[stage];
       if (!statuses || (everyone && !roleAtLeast(caller.role, 'staff'))) return REFUSED;
-      const rows = await listOrders(
-        db,
-        statuses,
-        everyone ? null : caller.session.accountId,
-        config.timezone,
-        statuses.length > 1 ? ARCHIVE_LIMIT : undefined,
-      );
-      return listOrMarker(rows.map(orderRecord));
+      return ordersListJson(db, statuses, everyone ? null : caller.session.accountId, config.timezone);
     },
   }),
   staffMove('approveOrder.php', Moves.approve, async ({ delivery }, db) => ({
@@ -71,7 +63,8 @@ export default [
     // A customer may withdraw an order of their own while no staff member has confirmed it yet.
     name: 'cancelOrder.php',
     role: 'customer',
-    changesCatalogue: true,
+    // The stock goes back on the shelf.
+    changesCatalogue: 'stock',
     params: { id: V.id },
     async handler({ params, caller, db, app }) {
       const accountId = caller.session.accountId;

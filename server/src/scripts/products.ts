@@ -3,7 +3,8 @@ import { script } from './registry.js';
 import { V } from './values.js';
 import { toHalalas } from '../domain/money.js';
 import { action, listOrMarker, REFUSED } from '../lib/wire.js';
-import { sendableAnswer } from '../lib/cache.js';
+import { sendableAnswer, type CatalogueCache } from '../lib/cache.js';
+import type { Db } from '../db/index.js';
 import { MAX_PICTURE_BASE64, removePicture, storeBase64Picture } from '../lib/images.js';
 import { productRecord } from '../encoders/products.js';
 import { categoryExists } from '../repositories/categories.js';
@@ -11,12 +12,44 @@ import {
   addStock,
   insertProduct,
   listActiveProducts,
+  listActiveProductVersions,
   listCategoryProducts,
   removeOrSwitchOffProduct,
   takeStock,
   toggleProduct,
   updateProduct,
 } from '../repositories/products.js';
+
+/**
+ * The JSON of the products customers may see, joined from each product's encoded JSON: a product is
+ * encoded again only when its row changed (its row version differs), so that a rebuild after a
+ * payment costs a look at the row versions and a join.
+ */
+async function activeProductsJson(
+  db: Db,
+  cache: CatalogueCache,
+  category: number | undefined,
+  timeZone: string,
+): Promise<string> {
+  const versions = await listActiveProductVersions(db, category);
+  const stale = versions.filter((v) => cache.pieces.get(`p${v.id}`)?.version !== v.version);
+  if (stale.length) {
+    const ids = stale.length > 500 ? undefined : stale.map((v) => v.id);
+    for (const p of await listActiveProducts(db, timeZone, category, ids))
+      cache.pieces.set(`p${p.id}`, { version: p.version, json: JSON.stringify(productRecord(p, p.ddate)) });
+  }
+  if (category === undefined) {
+    // Forget products that are gone or switched off; every other list is a part of this one.
+    const shown = new Set(versions.map((v) => `p${v.id}`));
+    for (const id of cache.pieces.keys()) if (id.startsWith('p') && !shown.has(id)) cache.pieces.delete(id);
+  }
+  const parts: string[] = [];
+  for (const v of versions) {
+    const piece = cache.pieces.get(`p${v.id}`);
+    if (piece) parts.push(piece.json);
+  }
+  return `[${parts.join(',')}]`;
+}
 
 /** A calendar date that exists, written YYYY-MM-DD. */
 export function isIsoDate(v: string): boolean {
@@ -37,10 +70,11 @@ export default [
     refusal: [],
     async handler({ params, db, config, app, request, reply }) {
       const category = params.id;
-      const answer = await app.catalogue.answer(`products:${category ?? 'all'}`, async () => {
-        const rows = await listActiveProducts(db, config.timezone, category);
-        return JSON.stringify(rows.map((p) => productRecord(p, p.ddate)));
-      });
+      const answer = await app.catalogue.get(
+        `products:${category ?? 'all'}`,
+        () => activeProductsJson(db, app.catalogue, category, config.timezone),
+        { stock: true },
+      );
       return sendableAnswer(answer, request, reply);
     },
   }),
@@ -77,7 +111,7 @@ export default [
       }
       let img = NO_PICTURE;
       if (params.img !== NO_PICTURE) {
-        const stored = await storeBase64Picture(app.filesDir, 'products', params.img);
+        const stored = await storeBase64Picture(app.pictures, 'products', params.img);
         if (!stored) {
           reply.code(400);
           return REFUSED;
@@ -95,7 +129,7 @@ export default [
       });
       if (id === null) {
         // No such category (or it was removed meanwhile): keep no orphan picture.
-        await removePicture(app.filesDir, 'products', img);
+        await removePicture(app.pictures, 'products', img);
         reply.code(400);
         return REFUSED;
       }
@@ -148,7 +182,7 @@ export default [
       const result = await removeOrSwitchOffProduct(db, params.id);
       if (result.outcome === 'missing') return REFUSED;
       if (result.outcome !== 'removed') return action(PRODUCT_SWITCHED_OFF);
-      await removePicture(app.filesDir, 'products', result.img);
+      await removePicture(app.pictures, 'products', result.img);
       return action(PRODUCT_REMOVED);
     },
   }),

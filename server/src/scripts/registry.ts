@@ -41,10 +41,18 @@ export type Answer = WireRow[] | string | Buffer;
 export interface ScriptFlags {
   /** Values of this script that never reach a log line, beside those no script logs (`pass`, `key`…). */
   secret?: readonly string[];
-  /** A call may end sessions or change what an account's sessions may do: cached keys are forgotten. */
-  endsSessions?: boolean;
-  /** A successful call changes what the catalogue shows: its cached answers are dropped. */
-  changesCatalogue?: boolean;
+  /**
+   * A call may end sessions or change what an account's sessions may do: cached keys are forgotten,
+   * in this process and the others. `{ ownKey }`: only the key sent in that value (a sign-in replaces
+   * it, a sign-out ends it), so that a stream of sign-ins does not empty the cache.
+   */
+  endsSessions?: boolean | { ownKey: string };
+  /**
+   * A successful call changes what the catalogue shows: its cached answers are dropped, in this
+   * process and the others. `'stock'`: only stock counts changed, which the catalogue may show a
+   * moment late (a payment, stock given back).
+   */
+  changesCatalogue?: boolean | 'stock';
   /**
    * Its answer is the same for every guest and customer (the catalogue), so theirs may be stored, by
    * the browser and by the app's offline copy. Every other answer is marked `no-store`.
@@ -194,7 +202,8 @@ export function registerScripts(app: FastifyInstance, scripts: Script[]): void {
           if (!(err instanceof HashingBusyError)) throw err;
           return reply.code(503).header('Retry-After', '1').send(s.refusal);
         }
-        if (s.changesCatalogue && reply.statusCode < 400 && carriedOut(answer)) app.catalogue.invalidate();
+        if (s.changesCatalogue && reply.statusCode < 400 && carriedOut(answer))
+          app.changes.publish({ kind: s.changesCatalogue === 'stock' ? 'stock' : 'catalogue' });
         // A handler that sends a file (a photo) names its own type.
         if (typeof answer === 'string' || Buffer.isBuffer(answer)) {
           if (!reply.hasHeader('content-type')) reply.type('application/json; charset=utf-8');

@@ -3,11 +3,12 @@ import { AccountStatus } from '@quivra/protocol';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.js';
 import { hashPassword, verifyPassword } from '../lib/crypto.js';
-import { addressBucket, hit, isLimited, LIMITS, take } from '../lib/ratelimit.js';
+import { addressBucket, hit, refund, take, type Limits } from '../lib/ratelimit.js';
 import { loggableError } from '../lib/errors.js';
 import { sendCode } from '../mails/accounts.js';
 import { findAccountById, hasConfirmed, hasUsableCode, type AccountRow } from '../repositories/accounts.js';
-import { findSession } from '../repositories/sessions.js';
+import { findSession, type SessionAccount } from '../repositories/sessions.js';
+import type { Config } from '../config.js';
 
 // Unknown accounts are checked against this hash too, so that timing does not tell which accounts exist.
 let dummyHash: Promise<string> | null = null;
@@ -33,24 +34,68 @@ export async function matchPassword(
   return null;
 }
 
-/** Password checks share the sign-in limits: every place that tells a right password from a wrong one. */
-const signInBuckets = (ip: string, a: AccountRow | null) => ({
-  address: addressBucket('login', ip),
-  account: a ? `login:acct:${a.login}` : null,
-});
-
-export async function signInLimited(db: Db, ip: string, a: AccountRow | null): Promise<boolean> {
-  const b = signInBuckets(ip, a);
-  return (
-    (await isLimited(db, b.address, LIMITS.signInPerAddress)) ||
-    (await isLimited(db, b.account, LIMITS.signInPerAccount))
-  );
+/** A password check that was counted before it was made. */
+export interface PasswordTry {
+  /** A limit is used up: answer the refusal without checking the password. */
+  refused: boolean;
+  /** The password was right: the try is given back, so that only failures stay counted. */
+  passed(): Promise<void>;
 }
 
-export async function countFailure(db: Db, ip: string, a: AccountRow | null): Promise<void> {
-  const b = signInBuckets(ip, a);
-  await hit(db, b.address, LIMITS.signInPerAddress);
-  await hit(db, b.account, LIMITS.signInPerAccount);
+/**
+ * Counts a password check against the sign-in limits first, atomically, so that a burst of parallel
+ * guesses cannot all pass a check made before any of them is counted. `login` is the account text
+ * tried (known account or not). Every place that tells a right password from a wrong one uses it.
+ */
+export async function countPasswordTry(
+  db: Db,
+  limits: Limits,
+  ip: string,
+  login: string | null,
+): Promise<PasswordTry> {
+  const address = addressBucket('login', ip);
+  const counted = [address];
+  const passed = async () => {
+    for (const bucket of counted) await refund(db, bucket);
+  };
+  if ((await hit(db, address, limits.signInPerAddress)) > limits.signInPerAddress.limit)
+    return { refused: true, passed };
+  if (!login) return { refused: false, passed };
+  const pair = `login:pair:${login}:${ip}`;
+  const account = `login:acct:${login}`;
+  counted.push(pair, account);
+  const pairHits = await hit(db, pair, limits.signInPerPair);
+  const accountHits = await hit(db, account, limits.signInPerAccount);
+  // Past the account's limit, only an address without a failure on it in the window gets a try.
+  const refused =
+    pairHits > limits.signInPerPair.limit || (accountHits > limits.signInPerAccount.limit && pairHits > 1);
+  return { refused, passed };
+}
+
+/**
+ * Makes a password check under the sign-in limits: counted first, and given back when the password
+ * was right or was never checked (hashing at capacity throws, and the caller answers that). Null when
+ * a limit refused the try or the password was wrong; both are answered alike.
+ */
+export async function limitedCheck<T>(
+  db: Db,
+  limits: Limits,
+  ip: string,
+  login: string | null,
+  check: () => Promise<T | null | false>,
+): Promise<T | null> {
+  const attempt = await countPasswordTry(db, limits, ip, login);
+  if (attempt.refused) return null;
+  let result: T | null | false;
+  try {
+    result = await check();
+  } catch (err) {
+    await attempt.passed();
+    throw err;
+  }
+  if (!result) return null;
+  await attempt.passed();
+  return result;
 }
 
 /** The account's status once no recovery is under way: an account in recovery returns to where it stood. */
@@ -59,10 +104,15 @@ export async function statusWithoutRecovery(db: Db, a: AccountRow): Promise<numb
   return (await hasConfirmed(db, a.id)) ? AccountStatus.confirmed : AccountStatus.codePending;
 }
 
-/** The account whose key is `key`, whatever its status, or null. */
-export async function accountOfKey(db: Db, key: string): Promise<AccountRow | null> {
-  const session = await findSession(db, key);
-  return session ? findAccountById(db, session.accountId) : null;
+/** The account whose key is `key`, whatever its status, with the key's session; or null. */
+export async function keyHolder(
+  db: Db,
+  config: Config,
+  key: string,
+): Promise<{ account: AccountRow; session: SessionAccount } | null> {
+  const session = await findSession(db, key, config.sessionDays);
+  const account = session ? await findAccountById(db, session.accountId) : null;
+  return account && session ? { account, session } : null;
 }
 
 /** Sends a code to an unconfirmed account that has none left to confirm; the sign-in stands whatever happens. */
@@ -74,9 +124,9 @@ export async function codeForSignIn(
 ): Promise<void> {
   try {
     if (await hasUsableCode(db, a.id)) return;
-    if (!(await take(db, `code:acct:${a.id}`, LIMITS.codeSendsPerAccount))) return;
+    if (!(await take(db, `code:acct:${a.id}`, app.config.limits.codeSendsPerAccount))) return;
     await sendCode(app, db, a);
   } catch (err) {
-    log.error({ err: loggableError(err), accountId: a.id }, 'verification mail failed');
+    log.error({ err: loggableError(err), accountId: a.id }, 'verification code not sent');
   }
 }

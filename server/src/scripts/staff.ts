@@ -9,7 +9,7 @@ import {
 } from '@quivra/protocol';
 import { action, REFUSED } from '../lib/wire.js';
 import { hashPassword, temporaryPassword } from '../lib/crypto.js';
-import { LIMITS, take } from '../lib/ratelimit.js';
+import { take } from '../lib/ratelimit.js';
 import { loggableError } from '../lib/errors.js';
 import { staffRecord } from '../encoders/accounts.js';
 import { alertText, RESET_PASSWORD_HOURS, resetMail, welcomeMail } from '../mails/staff.js';
@@ -120,10 +120,10 @@ export default [
     role: 'admin',
     endsSessions: true,
     params: { id: V.id },
-    async handler({ params, db, app, request }) {
+    async handler({ params, db, app, config, request }) {
       const account = await findAccountById(db, params.id);
       if (!account?.email || account.activated !== Activation.on) return REFUSED;
-      if (!(await take(db, `recovery:acct:${account.id}`, LIMITS.recoveryPerAccount))) return REFUSED;
+      if (!(await take(db, `recovery:acct:${account.id}`, config.limits.recoveryPerAccount))) return REFUSED;
       const password = temporaryPassword(12);
       await startRecovery(
         db,

@@ -160,7 +160,7 @@ async function render(
   written: string[],
 ): Promise<string> {
   const bytes = await sharp(Buffer.from(svg)).webp({ quality: 86 }).toBuffer();
-  const name = await writePicture(app.filesDir, folder, bytes);
+  const name = await writePicture(app.pictures, folder, bytes);
   written.push(`${folder}/${name}`);
   return name;
 }
@@ -194,14 +194,14 @@ export async function seedDemoData(app: FastifyInstance): Promise<void> {
       return true;
     });
     if (seeded) {
-      app.catalogue.invalidate();
+      app.changes.publish({ kind: 'catalogue' });
       app.log.info('demo catalogue seeded');
     }
   } catch (err) {
     // No rows were kept: keep no pictures either.
     for (const f of written) {
       const [folder, name] = f.split('/') as [FileFolder, string];
-      await removePicture(app.filesDir, folder, name);
+      await removePicture(app.pictures, folder, name);
     }
     throw err;
   }

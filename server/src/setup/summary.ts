@@ -25,7 +25,7 @@ export function startSummary(config: Config, url: string): StartSummary {
     off.push('push: notifications are only stored (set FIREBASE_SERVICE_ACCOUNT)');
   if (!config.tileUpstream) off.push('map tiles: a placeholder tile (set QUIVRA_TILE_UPSTREAM)');
   if (!config.paymentCheckoutUrl) off.push('online payment: cash only (set QUIVRA_PAYMENT_CHECKOUT_URL)');
-  off.push('SMS: codes for mobile numbers go to the outbox');
+  if (!config.smsWebhook) off.push('SMS: codes for mobile numbers go to the outbox (set QUIVRA_SMS_WEBHOOK)');
   return { url, dataDir: config.dataDir, adminPassword, off };
 }
 

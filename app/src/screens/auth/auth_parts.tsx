@@ -7,7 +7,7 @@ import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg
 import { assetImagesPath, mbl, setGlobals, usr, type TextField } from '../../constants/const';
 import { App } from '../../models/app_model';
 import type { FormKey } from '../../models/form';
-import { ACCOUNT, MOBILE, PASSWORD } from '../../models/patterns';
+import { ACCOUNT, MOBILE, NEW_ACCOUNT, PASSWORD } from '../../models/patterns';
 import { colors } from '../../theme/theme';
 import { dp } from '../../packages/designpx';
 import { IconButton } from '../../toolkit/Icon';
@@ -166,6 +166,8 @@ export function AccountOrMobile(props: {
   accountMode: boolean;
   onAccount: () => void;
   onMobile: () => void;
+  /** Registration: the account field takes no user names. */
+  registering?: boolean;
 }) {
   return (
     <>
@@ -176,7 +178,7 @@ export function AccountOrMobile(props: {
           hint="الحساب"
           icon={person}
           field={usr}
-          pattern={ACCOUNT}
+          pattern={props.registering ? NEW_ACCOUNT : ACCOUNT}
           inputMode="email"
         />
       ) : (

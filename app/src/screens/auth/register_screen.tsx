@@ -38,7 +38,7 @@ export function RegisterScreen() {
     <AuthPage testId="RegisterScreen" label="تسجيل حساب جديد">
       <Form formKey={formKey}>
         <LogoTitle />
-        <AccountOrMobile accountMode={accountMode} onAccount={toggle} onMobile={toggle} />
+        <AccountOrMobile accountMode={accountMode} onAccount={toggle} onMobile={toggle} registering />
         <App.TextInput hint="كلمة المرور" icon={lock} field={pass} pattern={PASSWORD} />
         <App.TextInput hint="تأكيد كلمة المرور" icon={lock} field={checkPass} pattern={PASSWORD} />
         <MessageBand height={dp.h100} text={emailInUse ? 'هذا البريد مستخدم من قبل' : null} />

@@ -240,7 +240,12 @@ describe('order lists', () => {
       'status',
       'dateTime',
       'ddate',
+      // Then who carries it, whether it goes to a mosque, and whether a photo proves the drop.
+      'deliveryName',
+      'mosque',
+      'photo',
     ]);
+    expect([row.deliveryName, row.mosque, row.photo]).toEqual(['', '0', '0']);
     expect([row.admin, row.delivery, new Date(row.dateTime as string).toISOString()]).toEqual([
       null,
       null,

@@ -224,9 +224,10 @@ export async function ordersListJson(
         fname: accounts.fname,
         login: accounts.login,
         mobile: accounts.mobile,
-        agentName: agent.name,
-        agentFname: agent.fname,
-        listType: locations.listType,
+        // Named apart: the customer's columns carry the same names in the page.
+        agentName: sql<string | null>`${agent.name}`.as('agent_name'),
+        agentFname: sql<string | null>`${agent.fname}`.as('agent_fname'),
+        listType: sql<number | null>`${locations.listType}`.as('list_type'),
         deliveryPhoto: orders.deliveryPhoto,
       })
       .from(orders)

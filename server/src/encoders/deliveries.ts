@@ -83,7 +83,7 @@ export function handoverRecord(r: Row<typeof listHandovers>): WireRow {
     received: riyals(h.received),
     // Negative: the agent handed over less than he collected; positive: more.
     difference: riyals(h.received - h.expected),
-    admin: r.adminName,
+    admin: personName({ name: r.adminName, fname: r.adminFname, login: r.adminLogin }),
     day: r.day,
     ddate: r.ddate,
   };

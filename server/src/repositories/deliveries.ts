@@ -191,6 +191,8 @@ export async function listHandovers(db: Db, agentId: number, timeZone: string) {
       ddate: sqlDisplayDate(handovers.createdAt, timeZone),
       day: sql<string>`to_char(${handovers.createdAt} at time zone ${timeZone}, 'YYYY-MM-DD')`,
       adminName: accounts.name,
+      adminFname: accounts.fname,
+      adminLogin: accounts.login,
     })
     .from(handovers)
     .innerJoin(accounts, eq(accounts.id, handovers.adminId))

@@ -8,6 +8,7 @@ import { installBackHandling, systemBack } from './toolkit/back';
 import { SnackBarHost } from './toolkit/snackbar';
 import { HomeScreen } from './screens/home_screen';
 import { initPush } from './platform/push';
+import { Account } from './models/account';
 import { listenBackButton } from './platform/backButton';
 import { keepFocusedFieldVisible } from './platform/keyboard';
 import { registerServiceWorker } from './platform/service_worker';
@@ -24,6 +25,8 @@ export function MyApp() {
 
 function main() {
   initPush();
+  // The device token is the guest's key from the start, so a guest's very first add to the cart works.
+  void Account.takeDeviceToken();
   // The app is never left without a screen: closing the last one brings up a new home screen.
   navigator.homeScreen = () => <HomeScreen />;
   installBackHandling();

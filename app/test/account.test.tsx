@@ -18,7 +18,7 @@ import { FormKey } from '../src/models/form';
 import { ACCOUNT } from '../src/models/patterns';
 import { LoginScreen } from '../src/screens/auth/login_screen';
 import { NewPasswordScreen } from '../src/screens/auth/new_password_screen';
-import { RegisterScreen } from '../src/screens/auth/register_screen';
+import { codeSentText, RegisterScreen } from '../src/screens/auth/register_screen';
 import { VerificationCodeScreen } from '../src/screens/auth/verification_code_screen';
 import { phoneText } from '../src/screens/settings_screen';
 import { signOut } from '../src/screens/widgets/sign_out';
@@ -410,6 +410,74 @@ describe('account screens', () => {
   });
 });
 
+describe('account screens: what the user is told and where the user lands', () => {
+  const tap = (name: string) => act(async () => void fireEvent.click(screen.getByRole('button', { name })));
+  afterEach(() => {
+    navigator.homeScreen = undefined;
+  });
+
+  it('register: a different confirmation is refused by its field and nothing is sent', async () => {
+    render(<RegisterScreen />);
+    usr.text = 'new@example.com';
+    pass.text = 'Secret-1';
+    checkPass.text = 'Secret-2';
+    await tap('تسجيل');
+    expect(screen.getByText('كلمتا المرور غير متطابقتين')).toBeTruthy();
+    expect(sent).toHaveLength(0);
+    checkPass.text = 'Secret-1';
+    serve('pstAccount.php', { body: [{ id: '0' }] });
+    await tap('تسجيل');
+    expect(screen.queryByText('كلمتا المرور غير متطابقتين')).toBeNull();
+    expect(sent.map((u) => u.pathname.split('/').pop())).toEqual(['pstAccount.php']);
+  });
+
+  it.each([
+    ['ali@example.com', 'تم إرسال رمز التحقق إلى بريدك ali@example.com'],
+    ['0551234567', 'تم إرسال رمز التحقق إلى الرقم 0551234567'],
+    ['+966 55-123-4567', 'تم إرسال رمز التحقق إلى الرقم +966 55-123-4567'],
+    ['ali.k', 'تم إنشاء الحساب، سجّل الدخول لإتمام التحقق'],
+  ])('register: the code for %s is said to go %s', (account, text) => {
+    expect(codeSentText(account)).toBe(text);
+  });
+
+  it('login: the Enter key submits like the button, and not while busy', async () => {
+    render(<LoginScreen />);
+    usr.text = 'ali@example.com';
+    pass.text = 'wrong';
+    serve('login.php', { body: [{ id: '0' }] });
+    const field = screen.getByLabelText('كلمة المرور');
+    act(() => setGlobals({ isBusy: true }));
+    await act(async () => void fireEvent.keyDown(field, { key: 'Enter' }));
+    expect(sent).toHaveLength(0);
+    act(() => setGlobals({ isBusy: false }));
+    await act(async () => void fireEvent.keyDown(field, { key: 'Enter' }));
+    expect(await screen.findByText('!! كلمة المرور غير صحيحة')).toBeTruthy();
+    expect(sent.map((u) => u.pathname.split('/').pop())).toEqual(['login.php']);
+  });
+
+  it.each([
+    ['a confirmed code', () => <VerificationCodeScreen />, 'تحقق'],
+    ['a new password set after a temporary one', () => <NewPasswordScreen />, 'إنشاء'],
+  ])('%s signs in and brings up the home screen in place of the account screens', async (_n, el, button) => {
+    navigator.homeScreen = () => <div data-testid="fresh-home" />;
+    render(<Navigator initial={() => <div />} />);
+    act(() => void navigator.push(<LoginScreen />));
+    act(() => void navigator.push(el()));
+    usr.text = 'ali@example.com';
+    pass.text = 'Temp-Pass-1';
+    code.text = '123456';
+    newPass.text = 'New-Pass-1';
+    serve('verificationCode.php', { body: [{ id: '1' }] });
+    serve('resetPassword.php', { body: [{ id: '1' }] });
+    serve('login.php', { body: [account()] });
+    await tap(button);
+    expect(await screen.findByTestId('fresh-home')).toBeTruthy();
+    expect(navigator.depth()).toBe(1);
+    expect(screen.queryByTestId('LoginScreen')).toBeNull();
+    expect(globals.isSignedIn).toBe(true);
+  });
+});
+
 describe('the last screen', () => {
   afterEach(() => {
     navigator.homeScreen = undefined;
@@ -445,7 +513,9 @@ describe('the last screen', () => {
     await act(() => signOut());
     expect(await screen.findByTestId('fresh-home')).toBeTruthy();
     expect(navigator.depth()).toBe(1);
-    expect(globals).toMatchObject({ isSignedIn: false, sessionKey: '0' });
+    // A guest again, known by the device token.
+    expect(globals.isSignedIn).toBe(false);
+    await vi.waitFor(() => expect(globals.sessionKey).toMatch(/^web-/));
   });
 
   it('a verification screen pushed over another leaves back to the navigation stack', async () => {

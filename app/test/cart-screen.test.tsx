@@ -30,7 +30,11 @@ const product = (id: string, price: string, title = `منتج ${id}`) => ({
   unit: 'لتر',
   value: '5',
 });
-const cartLine = (id: string, count: string, p: ReturnType<typeof product> | null) => ({
+const cartLine = (
+  id: string,
+  count: string,
+  p: (ReturnType<typeof product> & { quantity?: string }) | null,
+) => ({
   id,
   count,
   product: p,
@@ -308,6 +312,34 @@ describe('CartScreen checkout', () => {
     await openPanel();
     expect(screen.queryByRole('button', { name: 'الدفع الإلكتروني' })).toBeNull();
     expect(screen.getByRole('button', { name: 'الدفع عند الاستلام' })).toBeTruthy();
+  });
+
+  it.each([
+    ['1', 'الكمية المتوفرة من ماء زمزم هي 1 فقط، عدّل الكمية ثم أكمل الطلب'],
+    ['0', 'نفدت كمية ماء زمزم من المخزون، احذفه من السلة ثم أكمل الطلب'],
+  ])('an out-of-stock refusal names the short product and what is left (%s)', async (left, message) => {
+    let paid = false;
+    const stocked = (quantity: string) => [
+      cartLine('1', '2', { ...product('5', '5', 'ماء زمزم'), quantity }),
+      cartLine('2', '1', { ...product('6', '7.5'), quantity: '9' }),
+    ];
+    await openCart({
+      // The stock fell while the cart was open.
+      'getCart.php': () => ({ body: stocked(paid ? left : '5') }),
+      'cartPay.php': () => {
+        paid = true;
+        return { body: [{ id: '-3' }] };
+      },
+    });
+    await openPanel();
+    await choose('12');
+    fireEvent.click(screen.getByRole('button', { name: 'الدفع عند الاستلام' }));
+    await settle();
+    const [node, opts] = ui.snack.mock.calls[0] ?? [];
+    render(<>{node}</>);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(opts).toMatchObject({ testId: 'stock-snackbar' });
+    expect(ui.toast).not.toHaveBeenCalled();
   });
 
   it('says so when the payment cannot reach the server', async () => {

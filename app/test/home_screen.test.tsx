@@ -3,14 +3,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetGlobals, setGlobals } from '../src/constants/const';
 import { HomeScreen } from '../src/screens/home_screen';
 import { SideMenu } from '../src/screens/home/side_menu';
+import { Navigator, resetNavigation } from '../src/toolkit/navigation';
 import { easeInBack, pageScale, relativeOffset } from '../src/toolkit/carousel';
 import { stubFetch, type StubReply } from './fetch-stub';
 
 const snack = vi.hoisted(() => vi.fn());
+vi.mock('../src/platform/push', () => ({ getPushToken: async () => 'device-token', initPush: () => {} }));
 vi.mock('../src/toolkit/snackbar', () => ({
   showSnackBar: snack,
   showToast: vi.fn(),
   showConnectionError: vi.fn(),
+  useMessageClearance: () => 0,
 }));
 
 const product = (i: number) => ({
@@ -51,32 +54,40 @@ afterEach(() => {
 });
 
 describe('side menu entries', () => {
+  const signedIn = ['سلة المشتريات', 'الاشعارات', 'طلباتي', 'مواقعي', 'الاعدادات', 'تسجيل الخروج'];
+  const staff = [...signedIn.slice(0, 4), 'لوحة التحكم', ...signedIn.slice(4)];
+  const agents = [...signedIn.slice(0, 4), 'توصيلاتي', 'لوحة التحكم', ...signedIn.slice(4)];
   it.each([
-    { type: null, panel: false, deliveries: false },
-    { type: '1', panel: false, deliveries: false },
-    { type: '2', panel: true, deliveries: false },
-    { type: '3', panel: true, deliveries: true },
-    { type: '100', panel: true, deliveries: true },
-  ])('type $type: control panel $panel, my deliveries $deliveries', ({ type, panel, deliveries }) => {
-    setGlobals({ sessionType: type });
+    {
+      isSignedIn: false,
+      type: null,
+      names: ['سلة المشتريات', 'الاشعارات', 'طلباتي', 'مواقعي', 'الاعدادات', 'تسجيل الدخول'],
+    },
+    { isSignedIn: true, type: null, names: signedIn },
+    { isSignedIn: true, type: '1', names: signedIn },
+    { isSignedIn: true, type: '2', names: staff },
+    // Delivery agents and administrators also see the deliveries.
+    { isSignedIn: true, type: '3', names: agents },
+    { isSignedIn: true, type: '100', names: agents },
+  ])('signed in $isSignedIn, type $type: entries with an action only', ({ isSignedIn, type, names }) => {
+    setGlobals({ isSignedIn, sessionType: type });
     render(<SideMenu close={() => {}} />);
-    const names = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
-    expect(names).toHaveLength(6 + Number(panel) + Number(deliveries));
-    expect(names.includes('لوحة التحكم')).toBe(panel);
-    expect(names.includes('توصيلاتي')).toBe(deliveries);
-    expect(names.at(-1)).toBe('تسجيل الخروج');
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(names);
   });
 
-  it('shows the unread count only when it is not 0, and closes before acting', () => {
+  it.each([
+    { isSignedIn: false, opened: 'LoginScreen' },
+    { isSignedIn: true, opened: 'OrdersScreen' },
+  ])('"طلباتي" closes the menu first, then opens $opened', async ({ isSignedIn, opened }) => {
+    setGlobals({ isSignedIn, sessionKey: 'k' });
+    backend({ 'getOrders.php': { body: [{ id: '0' }] } });
+    render(<Navigator initial={() => <div />} />);
     const close = vi.fn();
-    const { unmount } = render(<SideMenu close={close} />);
-    expect(screen.queryByTestId('unread-count')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'مواقعي' }));
-    expect(close).toHaveBeenCalledOnce();
-    unmount();
-    setGlobals({ unreadCount: 4 });
     render(<SideMenu close={close} />);
-    expect(screen.getByTestId('unread-count').textContent).toBe('4');
+    fireEvent.click(screen.getByRole('button', { name: 'طلباتي' }));
+    expect(close).toHaveBeenCalledOnce();
+    expect(await screen.findByTestId(opened)).toBeTruthy();
+    act(() => resetNavigation());
   });
 });
 
@@ -127,24 +138,24 @@ describe('home screen lists', () => {
 
 describe('adding to the cart', () => {
   it.each([
-    { result: '1', shown: true },
-    { result: '0', shown: false },
-    { result: '2', shown: false },
-  ])('a result of $result shows the confirmation: $shown', async ({ result, shown }) => {
+    { result: '1', testId: 'added-snackbar' },
+    { result: '0', testId: 'add-refused-snackbar' },
+    { result: '2', testId: 'add-refused-snackbar' },
+  ])('a result of $result shows $testId', async ({ result, testId }) => {
     const f = backend({ 'addToCart.php': { body: [{ id: result }] } });
-    setGlobals({ sessionKey: 'guest-device' });
     render(<HomeScreen />);
-    const [first] = await screen.findAllByRole('button', { name: 'أضف إلى السلة' });
+    const [first] = await screen.findAllByRole('button', { name: 'أضف منتج 1 إلى السلة' });
     await act(async () => {
       fireEvent.click(first!);
     });
     await vi.waitFor(() => expect(f.scripts()).toContain('addToCart.php'));
     await act(async () => {});
-    expect(snack).toHaveBeenCalledTimes(shown ? 1 : 0);
+    expect(snack.mock.calls.map((c) => (c[1] as { testId?: string }).testId)).toEqual([testId]);
+    // A fresh start's key is "0": the guest's first add already carries the device token.
     const add = f.calls.find((u) => u.pathname.endsWith('addToCart.php'))!;
     expect([...add.searchParams.entries()]).toEqual([
       ['id', '1'],
-      ['key', 'guest-device'],
+      ['key', 'device-token'],
     ]);
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProductForm, setGlobals } from '../src/constants/const';
 import { Orders } from '../src/models/orders';
 import { RequestError } from '../src/models/request';
+import { statusLabel } from '../src/screens/widgets/cards';
 
 const full = {
   id: '57',
@@ -161,5 +162,21 @@ describe('calling the service provider', () => {
     await callSupport(control);
     expect(call.mock.calls.map((c) => c[0])).toEqual(dialled);
     expect(showToast.mock.calls.map((c) => c[0])).toEqual(toasts);
+  });
+});
+
+describe('order status in words', () => {
+  it.each([
+    ['1', null, 'جديد'],
+    ['2', '3', 'قيد التنفيذ'],
+    ['4', '3', 'مكتمل'],
+    ['5', '3', 'غير مكتمل'],
+    // Who stopped it: the customer leaves no staff member on the order, a staff rejection does.
+    ['3', null, 'ملغي من العميل'],
+    ['3', '0', 'ملغي من العميل'],
+    ['3', '7', 'ملغي من الإدارة'],
+    ['9', null, ''],
+  ])('status %s with admin %s reads "%s"', (status, admin, label) => {
+    expect(statusLabel({ status, admin })).toBe(label);
   });
 });

@@ -9,10 +9,17 @@ import type { Page } from '@playwright/test';
 export async function shot(page: Page, name: string): Promise<void> {
   const dir = process.env.E2E_SHOTS_DIR;
   if (!dir) return;
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
+  // Pictures on screen have loaded too; placeholders, like spinners, pulse for ever.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.effect?.getComputedTiming().iterations === Infinity || a.playState !== 'running') &&
+        [...document.images].every((img) => img.complete || img.getBoundingClientRect().top > innerHeight),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => {});
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }

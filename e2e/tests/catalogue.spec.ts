@@ -1,6 +1,7 @@
 import { test, expect, api, adminKey, baseURL, newCustomer, signInUi, unique } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 import { shot } from '../support/shots';
+import { expectOneMessageOnScreen, smallTargets } from '../support/checks';
 
 /** A one-finger drag, sent as real touch events the way a phone sends them. */
 async function touchDrag(
@@ -141,6 +142,138 @@ test.describe('home catalogue', () => {
   });
 });
 
+test.describe("a guest's first visit", () => {
+  test('the first add works, says so inside the screen, and the cart comes along at sign-in', async ({
+    page,
+  }) => {
+    const products = (await api('getProductsActivated.php', { key: '0' })) as { id: string; title: string }[];
+    const [first, second] = products;
+    await page.goto(baseURL());
+    // Each add button is named with its product.
+    const add = (title: string) => page.getByRole('button', { name: `أضف ${title} إلى السلة`, exact: true });
+    await add(first!.title).click();
+    const added = await expectOneMessageOnScreen(page);
+    await expect(added).toHaveAttribute('data-testid', 'added-snackbar');
+    await expect(added).toContainText('تمت الإضافة بنجاح');
+    await shot(page, 'home-guest-added');
+    // A second add replaces the message rather than stacking another.
+    const secondAdded = page.waitForResponse((r) => r.url().includes('addToCart.php'));
+    await add(second!.title).click();
+    await secondAdded;
+    await expect(page.getByTestId('added-snackbar')).toBeVisible();
+    await expectOneMessageOnScreen(page);
+
+    const customer = await newCustomer();
+    await signInUi(page, customer.email, customer.password);
+    await expect(page.getByTestId('account-snackbar')).toContainText('أهلاً بك');
+    const cart = await api('getCart.php', { key: customer.key });
+    expect(cart.map((l) => (l.product as { id: string }).id).sort()).toEqual([first!.id, second!.id].sort());
+  });
+
+  test('a refused add says so', async ({ page }) => {
+    await page.route('**/api/addToCart.php*', (route) =>
+      route.fulfill({ contentType: 'application/json; charset=utf-8', body: '[{"id":"0"}]' }),
+    );
+    await page.goto(baseURL());
+    await page
+      .getByRole('button', { name: /^أضف .+ إلى السلة$/ })
+      .first()
+      .click();
+    await expect(await expectOneMessageOnScreen(page)).toHaveAttribute('data-testid', 'add-refused-snackbar');
+    await expect(page.getByTestId('add-refused-snackbar')).toContainText('تعذرت إضافة المنتج إلى السلة');
+  });
+
+  test('the grid is centred, keeps long titles in their cards and leaves room under the cart button', async ({
+    page,
+  }) => {
+    const long = 'مياه معدنية طبيعية نقية من أعالي الجبال عبوة عائلية كبيرة جداً';
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/getProductsActivated.php*', async (route) => {
+      await held;
+      const reply = await route.fetch();
+      const list = (await reply.json()) as { title: string }[];
+      list[0]!.title = long;
+      await route.fulfill({ response: reply, json: list });
+    });
+    await page.goto(baseURL());
+    // The first load shows placeholders shaped like the cards.
+    await expect(page.getByTestId('grid-skeleton')).toBeVisible();
+    await shot(page, 'home-skeleton');
+    release();
+    const cards = page.getByTestId('product-card');
+    await expect(cards.first()).toBeVisible();
+    await expect(page.getByTestId('grid-skeleton')).toHaveCount(0);
+
+    // The add buttons of a row sit as far from the left edge as from the right one.
+    const buttons = page.getByRole('button', { name: /^أضف .+ إلى السلة$/ });
+    const [left, right] = [(await buttons.nth(0).boundingBox())!, (await buttons.nth(1).boundingBox())!];
+    expect(Math.abs(left.x - (390 - (right.x + right.width)))).toBeLessThanOrEqual(1);
+    // Every title stays inside its card.
+    const count = await cards.count();
+    for (let i = 0; i < count; i++) {
+      const card = (await cards.nth(i).boundingBox())!;
+      const title = (await cards.nth(i).getByTestId('product-title').boundingBox())!;
+      expect(title.x).toBeGreaterThanOrEqual(card.x);
+      expect(title.x + title.width).toBeLessThanOrEqual(card.x + card.width + 0.5);
+    }
+    await expect(cards.first().getByTestId('product-title')).toHaveAttribute('title', long);
+
+    // Scrolled to the end, the last card of the left column is clear of the floating cart button.
+    const lastLeft = buttons.nth(count % 2 === 0 ? count - 2 : count - 1);
+    const scroller = page.getByTestId('pull-to-refresh');
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect
+      .poll(() => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
+      .toBeLessThan(2);
+    const fab = (await page.getByTestId('cart-fab').boundingBox())!;
+    const last = (await lastLeft.boundingBox())!;
+    expect(last.y + last.height).toBeLessThanOrEqual(fab.y);
+    await lastLeft.click({ trial: true });
+    await shot(page, 'home-grid-end');
+
+    // Every control on the home screen is big enough to tap.
+    expect(await smallTargets(page.getByTestId('HomeScreen'))).toEqual([]);
+  });
+
+  test('the guest menu asks to sign in for orders and offers sign-in, not sign-out', async ({ page }) => {
+    await page.goto(baseURL());
+    await expect(page.getByTestId('product-card').first()).toBeVisible();
+    await touchDrag(page, { x: 388, y: 500 }, { x: 150, y: 505 });
+    const menu = page.getByTestId('side-menu');
+    await expect(menu.getByRole('button')).toHaveText([
+      'سلة المشتريات',
+      'الاشعارات',
+      'طلباتي',
+      'مواقعي',
+      'الاعدادات',
+      'تسجيل الدخول',
+    ]);
+    await shot(page, 'home-menu-guest');
+    await menu.getByRole('button', { name: 'طلباتي' }).click();
+    await expect(page.getByTestId('LoginScreen')).toBeVisible();
+    await expect(page.getByTestId('OrdersScreen')).toHaveCount(0);
+  });
+
+  test('a failed pull keeps the grid and says so', async ({ page }) => {
+    let fail = false;
+    await page.route('**/api/getProductsActivated.php*', (route) =>
+      fail ? route.fulfill({ status: 500, body: 'oops' }) : route.fallback(),
+    );
+    await page.goto(baseURL());
+    const cards = page.getByTestId('product-card');
+    await expect(cards.first()).toBeVisible();
+    const shown = await cards.count();
+    fail = true;
+    const box = (await page.getByTestId('pull-to-refresh').boundingBox())!;
+    await touchDrag(page, { x: box.x + 100, y: box.y + 300 }, { x: box.x + 110, y: box.y + 560 });
+    await expect(page.getByTestId('refresh-failed-snackbar')).toBeVisible();
+    await expect(cards).toHaveCount(shown);
+    await expect(page.getByText('تعذر تحميل المنتجات')).toHaveCount(0);
+    await shot(page, 'home-refresh-failed');
+  });
+});
+
 test.describe('side menu and cart', () => {
   test('a customer adds a product and sees the confirmation', async ({ page }) => {
     const customer = await newCustomer();
@@ -149,7 +282,7 @@ test.describe('side menu and cart', () => {
     await expect(page.getByTestId('HomeScreen')).toBeVisible();
     await shot(page, 'home-signed-in');
     const card = page.getByTestId('product-card').first();
-    await card.getByRole('button', { name: 'أضف إلى السلة' }).click();
+    await card.getByRole('button', { name: /^أضف .+ إلى السلة$/ }).click();
     await expect(page.getByText('تمت الإضافة بنجاح')).toBeVisible();
     await shot(page, 'home-added');
     const cart = await api('getCart.php', { key: customer.key });

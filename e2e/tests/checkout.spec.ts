@@ -1,14 +1,18 @@
 import type { Page } from '@playwright/test';
 import {
+  adminKey,
   api,
+  apiPost,
   baseURL,
   expect,
   newCustomer,
   PROVIDER,
   signInUi,
   test,
+  unique,
   type Customer,
 } from '../support/fixtures';
+import { smallTargets } from '../support/checks';
 import { addDeliveryLocation, addToCart } from '../support/orders';
 import { shot } from '../support/shots';
 
@@ -63,6 +67,11 @@ test('a customer changes a count, is asked for a location, pays cash and finds t
   const expected = money(2 * Number(first.price) + Number(second.price));
   await expect(total).toContainText(expected);
 
+  // The line's "×" is a full finger-sized target, like every control of the cart.
+  const remove = firstLine.getByRole('button', { name: `حذف ${first.title} من السلة` });
+  expect((await remove.boundingBox())!.width).toBeGreaterThanOrEqual(44);
+  expect(await smallTargets(cart)).toEqual([]);
+  await shot(page, 'cart');
   await total.click();
   await expect(cart.getByTestId('checkout-panel')).toBeVisible();
   await cart.getByRole('button', { name: 'الدفع عند الاستلام' }).click();
@@ -72,6 +81,7 @@ test('a customer changes a count, is asked for a location, pays cash and finds t
   const select = cart.getByRole('combobox', { name: 'الموقع' });
   await expect(select.locator('option', { hasText: location })).toHaveCount(1);
   await select.selectOption({ label: location });
+  await shot(page, 'cart-checkout');
   await cart.getByRole('button', { name: 'الدفع عند الاستلام' }).click();
 
   await expect(page.getByTestId('order-snackbar')).toContainText('طلبك قيد المراجعة');
@@ -100,13 +110,22 @@ test('a customer changes a count, is asked for a location, pays cash and finds t
   ).toHaveText('1');
   await expect(invoice.getByTestId('invoice-total')).toContainText(`المبلغ`);
   await expect(invoice.getByTestId('invoice-total')).toContainText(expected);
+  await expect(invoice.getByTestId('invoice-payment')).toHaveText('الدفع عند الاستلام');
+  await expect(invoice.getByTestId('invoice-status')).toHaveText('جديد');
+  await shot(page, 'invoice-new');
   await invoice.getByRole('button', { name: 'رجوع' }).click();
   await page.getByTestId('OrdersScreen').getByRole('button', { name: 'رجوع' }).click();
 
-  // The cart is empty now.
+  // The cart is empty now: a picture, a line and the way back to the products.
   await page.getByTestId('cart-fab').click();
-  await expect(page.getByTestId('CartScreen').getByText('السلة فارغة')).toBeVisible();
+  const empty = page.getByTestId('CartScreen').getByTestId('empty-cart');
+  await expect(empty.getByText('السلة فارغة')).toBeVisible();
+  await expect(empty.getByRole('img', { name: 'سلة فارغة' })).toBeVisible();
   await expect(page.getByTestId('cart-total')).toContainText('0.00');
+  await shot(page, 'cart-empty');
+  await empty.getByRole('button', { name: 'تصفح المنتجات' }).click();
+  await expect(page.getByTestId('CartScreen')).toHaveCount(0);
+  await expect(page.getByTestId('product-card').first()).toBeVisible();
 });
 
 test('the new-location entry opens the locations and, with nothing saved there, cannot pay', async ({
@@ -116,7 +135,21 @@ test('the new-location entry opens the locations and, with nothing saved there, 
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation({ latitude: 24.4672, longitude: 39.6112 });
   const { customer } = await shopper();
-  const cart = await openCart(page, customer);
+  // The first load of the cart shows line placeholders.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/getCart.php*', async (route) => {
+    await held;
+    await route.fallback();
+  });
+  await page.goto(baseURL());
+  await signInUi(page, customer.email, customer.password);
+  await page.getByTestId('cart-fab').click();
+  await expect(page.getByTestId('CartScreen').getByTestId('list-skeleton')).toBeVisible();
+  await shot(page, 'cart-skeleton');
+  release();
+  const cart = page.getByTestId('CartScreen');
+  await expect(cart.getByTestId('cart-line')).toHaveCount(2);
   await cart.getByTestId('cart-total').click();
   await cart.getByRole('combobox', { name: 'الموقع' }).selectOption({ label: 'جديد +' });
   const locations = page.getByTestId('LocationsScreen');
@@ -166,4 +199,43 @@ test('an online payment opens the payment page of its order 3 seconds later, whi
   expect(handedOver.map((u) => [u.searchParams.get('amount'), u.searchParams.get('order')])).toEqual([
     [expected, orderId],
   ]);
+});
+
+test('a payment the stock cannot cover names the product and what is left @catalogue-change', async ({
+  page,
+}) => {
+  // A product of this test's own with two units in stock, so no other test's stock moves.
+  const staff = await adminKey();
+  const categories = (await api('getCategories.php', { key: '0' })) as { id: string; status: string }[];
+  const category = categories.find((c) => c.status === '2')!;
+  const title = unique('ماء قليل ');
+  await apiPost('addProduct.php', {
+    img: '0',
+    title,
+    price: '3',
+    quantity: '2',
+    category: category.id,
+    unit: '22',
+    value: '1.0',
+    key: staff,
+  });
+  const mine = (await api('getProducts.php', { id: category.id, key: staff })).find((p) => p.title === title);
+  const customer = await newCustomer();
+  for (let i = 0; i < 3; i++) await addToCart(customer.key, String(mine!.id));
+  const { title: location } = await addDeliveryLocation(customer.key);
+
+  await page.goto(baseURL());
+  await signInUi(page, customer.email, customer.password);
+  await page.getByTestId('cart-fab').click();
+  const cart = page.getByTestId('CartScreen');
+  await expect(cart.getByTestId('line-count')).toHaveText('3');
+  await cart.getByTestId('cart-total').click();
+  await cart.getByRole('combobox', { name: 'الموقع' }).selectOption({ label: location });
+  await cart.getByRole('button', { name: 'الدفع عند الاستلام' }).click();
+  await expect(page.getByTestId('stock-snackbar')).toHaveText(
+    `الكمية المتوفرة من ${title} هي 2 فقط، عدّل الكمية ثم أكمل الطلب`,
+  );
+  await expect(cart).toBeVisible();
+  await shot(page, 'cart-out-of-stock');
+  expect(await api('getOrders.php', { id: 1, key: customer.key })).toEqual([{ id: '0' }]);
 });

@@ -171,8 +171,8 @@ test.describe('with the position allowed', () => {
     const verify = page.getByTestId('VerificationCodeScreen');
     await verify.getByLabel('ادخل الرمز').fill(codeIn(await readMail(email)));
     await verify.getByRole('button', { name: 'تحقق', exact: true }).click();
+    // Confirmed and signed in: the home screen shows.
     await expect(verify).toBeHidden();
-    await login.getByRole('button', { name: 'دخول' }).click();
     await expect(page.getByRole('button', { name: 'القائمة' })).toBeVisible();
 
     // Something in the cart, put there over the API under a second key of the same account.
@@ -222,19 +222,23 @@ test.describe('with the position refused', () => {
     await restingBox(panel);
     await shot(page, 'locations-refused');
 
-    // "موافق" checks again: the refusal shows again, still over one panel. Each check is seen by
-    // letting the last refusal go first, so neither its length nor how messages stack matters.
-    await expect(snack).toHaveCount(0, { timeout: 15_000 });
+    // "موافق" checks again: the refusal shows again (a new message in place of the old one), still
+    // over one panel.
+    const markShown = () => snack.evaluate((el) => (el.dataset.seen = '1'));
+    const shownAgain = page.locator('[data-testid="gps-snackbar"]:not([data-seen])');
+    await markShown();
     await panel.getByRole('button', { name: 'موافق' }).click();
-    await expect(snack.first()).toContainText('الوصول إلى الموقع الحالي مرفوض');
+    await expect(shownAgain).toHaveCount(1);
+    await expect(snack).toHaveCount(1);
     await expect(panel).toHaveCount(1);
     await page.goBack();
     await expect(panel).toHaveCount(0);
 
-    await expect(snack).toHaveCount(0, { timeout: 15_000 });
+    await markShown();
     await list.getByRole('button', { name: 'إضافة موقع' }).click();
     await expect(panel).toHaveCount(1);
-    await expect(snack.first()).toContainText('الوصول إلى الموقع الحالي مرفوض');
+    await expect(shownAgain).toHaveCount(1);
+    await expect(snack).toHaveCount(1);
     await expect(page.getByTestId('SetLocationScreen')).toHaveCount(0);
   });
 });

@@ -12,6 +12,7 @@ import {
 } from '../support/fixtures';
 import { addDeliveryLocation, addToCart } from '../support/orders';
 import { shot } from '../support/shots';
+import { smallTargets } from '../support/checks';
 
 const IDLE = 'انتظر التحميل';
 const LOADING = 'جاري التحميل ، انتظر لحظة ...';
@@ -118,6 +119,7 @@ test('a paid order is confirmed and finished by staff, then the customer finds i
   const incoming = staff.getByTestId('IncomingManagementScreen');
   const newRow = await rowOf(incoming, orderId);
   await expect(newRow).toContainText('حي النخيل .');
+  await expect(newRow.getByTestId('order-status')).toHaveText('جديد');
   await newRow.click();
   await expect(sheetItems(staff)).toHaveText(['تأكيد الطلب', 'عرض التفاصيل', 'اتصال', 'إلغاء الطلب']);
   await shot(staff, 'staff-sheet-new');
@@ -148,6 +150,7 @@ test('a paid order is confirmed and finished by staff, then the customer finds i
   const row = archive.getByTestId('order-row').filter({ hasText: `#${orderId} - ` });
   await expect(row.getByTestId('order-title')).toHaveText(place);
   await expect(row.getByTestId('order-title')).toHaveCSS('color', GREEN);
+  await expect(row.getByTestId('order-status')).toHaveText('مكتمل');
   await expect(row).toContainText('SAR ');
   await expect(archive.getByTestId('load-more')).toHaveText(NOMORE);
   await expect(archive).toBeInViewport({ ratio: 1 });
@@ -156,7 +159,57 @@ test('a paid order is confirmed and finished by staff, then the customer finds i
   await expect(sheetItems(page)).toHaveText(['عرض التفاصيل', 'اتصال']);
   await shot(page, 'customer-sheet-archive');
   await sheet(page).getByRole('menuitem', { name: 'عرض التفاصيل' }).click();
-  await expect(page.getByTestId('InvoiceScreen')).toBeVisible();
+  // An invoice to keep: when, where to, how paid and where it stands, above the lines.
+  const invoice = page.getByTestId('InvoiceScreen');
+  await expect(invoice.getByTestId('invoice-date')).toHaveText(/\d/);
+  await expect(invoice.getByTestId('invoice-place')).toHaveText(`${place} - حي النخيل`);
+  await expect(invoice.getByTestId('invoice-payment')).toHaveText('الدفع عند الاستلام');
+  await expect(invoice.getByTestId('invoice-status')).toHaveText('مكتمل');
+  await expect(invoice.getByTestId('invoice-line')).toHaveCount(1);
+  const summary = (await invoice.getByTestId('invoice-summary').boundingBox())!;
+  expect(summary.y).toBeLessThan((await invoice.getByTestId('invoice-line').boundingBox())!.y);
+  await shot(page, 'invoice-done');
+});
+
+test("the customer's stages stay current without a pull", async ({ page }) => {
+  const { customer, pay } = await orderingCustomer();
+  const orderId = await pay();
+  // The first load of a stage shows row placeholders.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/getOrders.php*', async (route) => {
+    await held;
+    await route.fallback();
+  });
+  await page.goto(baseURL());
+  await signInUi(page, customer.email, customer.password);
+  await openMenuEntry(page, 'طلباتي');
+  const incoming = page.getByTestId('IncomingScreen');
+  await expect(incoming.getByTestId('list-skeleton')).toBeVisible();
+  await shot(page, 'customer-orders-skeleton');
+  release();
+  const row = incoming.getByTestId('order-row').filter({ hasText: `#${orderId} - ` });
+  await expect(row.getByTestId('order-status')).toHaveText('جديد');
+  expect(await smallTargets(page.getByTestId('OrdersScreen'))).toEqual([]);
+
+  // Staff confirm it meanwhile; the customer looks at its invoice and comes back.
+  expect(
+    (await api('approveOrder.php', { id: orderId, delivery: '1000003', key: await adminKey() }))[0]?.id,
+  ).toBe('1');
+  await row.click();
+  await sheet(page).getByRole('menuitem', { name: 'عرض الطلب' }).click();
+  await expect(page.getByTestId('invoice-status')).toHaveText('جديد');
+  await page.getByTestId('InvoiceScreen').getByRole('button', { name: 'رجوع' }).click();
+  await expect(row).toHaveCount(0);
+  await expect(incoming.getByText('لا تتوفر لديك طلبات بعد')).toBeVisible();
+  await page.getByRole('tab', { name: 'قيد التنفيذ' }).click();
+  const processing = page.getByTestId('InProcessingScreen');
+  await expect(
+    processing
+      .getByTestId('order-row')
+      .filter({ hasText: `#${orderId} - ` })
+      .getByTestId('order-status'),
+  ).toHaveText('قيد التنفيذ');
 });
 
 test('a stage of 40 orders reveals 15, 25, 35 and then all 40 rows as the footer is reached', async ({
@@ -251,6 +304,14 @@ test('a customer withdraws a new order after confirming the question, and cannot
       .filter({ hasText: `#${fresh} - ` })
       .getByTestId('order-title'),
   ).toHaveCSS('color', RED);
+  // Withdrawn by the customer: said so, unlike a cancellation by staff.
+  await expect(
+    page
+      .getByTestId('ArchivesScreen')
+      .getByTestId('order-row')
+      .filter({ hasText: `#${fresh} - ` })
+      .getByTestId('order-status'),
+  ).toHaveText('ملغي من العميل');
 
   // A swipe moves between the tabs too: left to right goes back towards the new orders.
   await expect(page.getByTestId('ArchivesScreen')).toBeInViewport({ ratio: 1 });
@@ -275,6 +336,17 @@ test('staff cancel a new order and mark one in processing incomplete with a comm
   const incoming = page.getByTestId('IncomingManagementScreen');
   await (await rowOf(incoming, toCancel)).click();
   await sheet(page).getByRole('menuitem', { name: 'إلغاء الطلب' }).click();
+  // Cancelling cannot be undone: staff are asked first.
+  const question = page.getByRole('alertdialog', { name: 'هل تريد إلغاء الطلب؟' });
+  await expect(question).toBeVisible();
+  await shot(page, 'staff-cancel-question');
+  await question.getByRole('button', { name: 'لا' }).click();
+  await expect(question).toBeHidden();
+  await expect(await rowOf(incoming, toCancel)).toBeVisible();
+  expect((await api('getOrders.php', { id: 101, key })).some((o) => o.id === toCancel)).toBe(true);
+  await (await rowOf(incoming, toCancel)).click();
+  await sheet(page).getByRole('menuitem', { name: 'إلغاء الطلب' }).click();
+  await question.getByRole('button', { name: 'نعم' }).click();
   await expect(incoming.getByTestId('order-row').filter({ hasText: `#${toCancel} - ` })).toHaveCount(0);
 
   await page.getByRole('tab', { name: 'قيد التنفيذ' }).click();
@@ -318,13 +390,23 @@ test('staff cancel a new order and mark one in processing incomplete with a comm
 
   await page.getByRole('tab', { name: 'الارشيف' }).click();
   const archive = page.getByTestId('ArchivesManagementScreen');
-  await expect((await rowOf(archive, toCancel)).getByTestId('order-title')).toHaveCSS('color', RED);
+  const cancelledRow = await rowOf(archive, toCancel);
+  await expect(cancelledRow.getByTestId('order-title')).toHaveCSS('color', RED);
+  await expect(cancelledRow.getByTestId('order-status')).toHaveText('ملغي من الإدارة');
   const failedRow = await rowOf(archive, toFail);
   await expect(failedRow.getByTestId('order-title')).toHaveCSS('color', ORANGE);
+  await expect(failedRow.getByTestId('order-status')).toHaveText('غير مكتمل');
+  await expect(failedRow.getByTestId('order-comment')).toHaveText('ملاحظة: العميل لم يرد على الهاتف');
   await expect(archive).toBeInViewport({ ratio: 1 });
+  await failedRow.scrollIntoViewIfNeeded();
   await shot(page, 'staff-archive');
   await failedRow.click();
   await expect(sheetItems(page)).toHaveText(['عرض التفاصيل', 'اتصال']);
+  expect(await smallTargets(sheet(page))).toEqual([]);
+  await sheet(page).getByRole('menuitem', { name: 'عرض التفاصيل' }).click();
+  await expect(page.getByTestId('invoice-comment')).toHaveText('العميل لم يرد على الهاتف');
+  await expect(page.getByTestId('invoice-status')).toHaveText('غير مكتمل');
+  await shot(page, 'invoice-incomplete');
 
   const archived = await api('getOrders.php', { id: 103, key });
   expect(archived.find((o) => o.id === toFail)?.comment).toBe('العميل لم يرد على الهاتف');

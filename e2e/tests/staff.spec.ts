@@ -68,8 +68,8 @@ test('an administrator adds a delivery agent, who signs in with the mailed passw
   await expect(verify).toBeVisible();
   await verify.getByLabel('ادخل الرمز').fill(codeIn(await readMail(email)));
   await verify.getByRole('button', { name: 'تحقق', exact: true }).click();
+  // Confirmed and signed in: the home screen shows.
   await expect(verify).toBeHidden();
-  await phone.getByRole('button', { name: 'دخول' }).click();
   await expect(phone.getByRole('button', { name: 'القائمة' })).toBeVisible();
   await openMenuEntry(phone, 'لوحة التحكم');
   await expect(phone.getByTestId('ControlPanelScreen')).toBeVisible();

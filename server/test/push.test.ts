@@ -100,8 +100,14 @@ describe('push', () => {
     const product = await productOnSale(db(), { quantity: 5 });
     const location = await deliveryLocation(db(), c.id);
     // The first service answers only after the order's reply is back; the second always fails.
-    const held: (() => void)[] = [];
-    const hanging = () => new Promise<PushOutcome>((r) => held.push(() => r({ dead: [], retry: [] })));
+    // A send that starts after the release (pushes go out in the background) answers at once.
+    let held: (() => void)[] | null = [];
+    const hanging = () =>
+      new Promise<PushOutcome>((r) => {
+        const answer = () => r({ dead: [], retry: [] });
+        if (held) held.push(answer);
+        else answer();
+      });
     const failing = async (): Promise<PushOutcome> => Promise.reject(new Error('push service down'));
     for (const answer of [hanging, failing]) {
       fake.answer = answer;
@@ -111,7 +117,9 @@ describe('push', () => {
       expect((await t.get('approveOrder.php', { id: order, key: staff.key })).rows[0]?.id).toBe('1');
       const [row] = await db().select().from(orders).where(eq(orders.id, order));
       expect(row!.status).toBe(2);
-      for (const release of held) release();
+      const waiting = held ?? [];
+      held = null;
+      for (const release of waiting) release();
       await t.app.push.idle();
     }
     const stored = await db().select().from(notifications).where(eq(notifications.accountId, c.id));

@@ -22,6 +22,7 @@ import {
   sessionKeyValue,
   type Reply,
 } from './request';
+import { getPushToken } from '../platform/push';
 
 /** The results of `Account.login`, as the account screens turn them into navigation. */
 export const LoginResult = {
@@ -194,6 +195,22 @@ export class Account {
         ['newPass', newPass.text],
       ]),
     );
+  }
+
+  /**
+   * Puts the device's push token in place as the key while nobody is signed in, so that a guest's
+   * first request (an add to the cart) already names the device. Asked once per run; a late token
+   * never replaces the key of an account that has signed in meanwhile. Resolves false without a token.
+   */
+  static async takeDeviceToken(): Promise<boolean> {
+    let token: string;
+    try {
+      token = await getPushToken();
+    } catch {
+      return false; // asked again next time
+    }
+    if (globals.sessionId === null) setGlobals({ sessionKey: token });
+    return true;
   }
 
   /** Tells the backend that this device's key is off (only while signed in); the key becomes "off" either way. */

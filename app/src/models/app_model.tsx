@@ -19,27 +19,42 @@ import type { FormKey } from './form';
 
 /** The form that the fields inside register with. */
 export const FormContext = createContext<FormKey | null>(null);
+/** Whether the keyboard's Enter key submits the form the field stands in. */
+const EnterSubmitsContext = createContext(false);
 
+/**
+ * A form of shared text fields. With `onEnter`, the keyboard's Enter (or Go) key in any of its fields
+ * does what its submit button does, and is ignored while `isBusy` like the button.
+ */
 export function Form({
   formKey,
   children,
   style,
+  onEnter,
 }: {
   formKey: FormKey;
   children: ReactNode;
   style?: CSSProperties;
+  onEnter?: () => void | Promise<void>;
 }) {
   return (
     <FormContext.Provider value={formKey}>
-      <form
-        noValidate
-        style={style}
-        onSubmit={(e) => {
-          e.preventDefault();
-        }}
-      >
-        {children}
-      </form>
+      <EnterSubmitsContext.Provider value={!!onEnter}>
+        <form
+          noValidate
+          style={style}
+          onSubmit={(e) => {
+            e.preventDefault();
+          }}
+          onKeyDown={(e) => {
+            if (!onEnter || e.key !== 'Enter' || !(e.target instanceof HTMLInputElement)) return;
+            e.preventDefault();
+            if (!globals.isBusy) void onEnter();
+          }}
+        >
+          {children}
+        </form>
+      </EnterSubmitsContext.Provider>
     </FormContext.Provider>
   );
 }
@@ -63,6 +78,8 @@ export interface TextInputProps {
   lowerCase?: boolean;
   testId?: string;
   inputMode?: 'text' | 'numeric' | 'tel' | 'email' | 'decimal';
+  /** A further check once the pattern is met: the error text, or null when the text is good. */
+  check?: (text: string) => string | null;
   /** The longest text the backend takes; typing stops there. */
   maxLength?: number;
 }
@@ -78,10 +95,14 @@ function TextInput({
   lowerCase,
   testId,
   inputMode,
+  check,
   maxLength,
 }: TextInputProps) {
   const text = useTextField(field);
   const form = useContext(FormContext);
+  const enterSubmits = useContext(EnterSubmitsContext);
+  const checkRef = useRef(check);
+  checkRef.current = check;
   const [error, setError] = useState<string | null>(null);
   const input = useRef<HTMLInputElement>(null);
   const isPassword = pattern === PASSWORD;
@@ -91,7 +112,7 @@ function TextInput({
   useEffect(() => {
     if (!form) return;
     return form.register(() => {
-      const e = validate(field.text, pattern);
+      const e = validate(field.text, pattern) ?? checkRef.current?.(field.text) ?? null;
       setError(e);
       return e === null;
     });
@@ -115,6 +136,7 @@ function TextInput({
           data-testid={testId}
           type={hide ? 'password' : 'text'}
           inputMode={inputMode}
+          enterKeyHint={enterSubmits ? 'go' : undefined}
           maxLength={maxLength}
           autoComplete={isPassword ? 'current-password' : 'off'}
           autoCapitalize="none"
@@ -143,7 +165,14 @@ function TextInput({
       {error && (
         <div
           role="alert"
-          style={{ color: '#D32F2F', fontSize: dp.f14, fontWeight: 700, padding: '4px 12px 0' }}
+          dir="rtl"
+          style={{
+            color: '#D32F2F',
+            fontSize: dp.f14,
+            fontWeight: 700,
+            padding: '4px 12px 0',
+            textAlign: 'start',
+          }}
         >
           {error}
         </div>

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import addIcon from '@material-symbols/svg-400/outlined/add_circle.svg?raw';
 import removeIcon from '@material-symbols/svg-400/outlined/do_not_disturb_on.svg?raw';
+import emptyCartIcon from '@material-symbols/svg-400/outlined/remove_shopping_cart.svg?raw';
+import { App } from '../models/app_model';
 import { Cart } from '../models/cart';
 import { dp } from '../packages/designpx';
 import { colors } from '../theme/theme';
@@ -38,27 +40,39 @@ function CartCard({
         {canChange && (
           <button
             type="button"
-            aria-label="حذف من السلة"
+            aria-label={`حذف ${product.title ?? ''} من السلة`}
             title="حذف من السلة"
             onClick={() => onChange(Cart.delete)}
             style={{
+              // A 44 px target around the small red circle, which stays where it was drawn.
               position: 'absolute',
-              top: -8,
-              insetInlineStart: -8,
-              width: 24,
-              height: 24,
+              top: -18,
+              insetInlineStart: -18,
+              width: 44,
+              height: 44,
               padding: 0,
-              borderRadius: '50%',
               border: 0,
-              background: colors.red,
-              color: '#FFFFFF',
+              background: 'transparent',
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
               cursor: 'pointer',
             }}
           >
-            <Icon svg={closeIcon} size={16} />
+            <span
+              style={{
+                width: 24,
+                height: 24,
+                borderRadius: '50%',
+                background: colors.red,
+                color: '#FFFFFF',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <Icon svg={closeIcon} size={16} />
+            </span>
           </button>
         )}
       </LinePicture>
@@ -91,9 +105,57 @@ function CartCard({
   );
 }
 
+/** An empty cart: a picture, the line that says so, and the way back to the products. */
+function EmptyCart({ onBrowse }: { onBrowse: () => void }) {
+  return (
+    <div
+      data-testid="empty-cart"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: dp.h15,
+        padding: `${dp.h50}px ${dp.w20}px`,
+      }}
+    >
+      <span
+        style={{
+          width: 120,
+          height: 120,
+          borderRadius: '50%',
+          background: 'rgba(33,150,243,0.1)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Icon svg={emptyCartIcon} size={64} color={colors.blue} label="سلة فارغة" />
+      </span>
+      {App.textLabel('السلة فارغة', dp.f18, colors.grey)}
+      <button
+        type="button"
+        onClick={onBrowse}
+        style={{
+          minHeight: 44,
+          padding: `0 ${dp.w20}px`,
+          borderRadius: 20,
+          border: 0,
+          background: colors.blue,
+          color: colors.light,
+          fontSize: dp.f16,
+          fontWeight: 700,
+          cursor: 'pointer',
+        }}
+      >
+        تصفح المنتجات
+      </button>
+    </div>
+  );
+}
+
 /** The signed-in customer's cart, its total and the checkout. */
 export function CartScreen() {
-  const { lines, total, reload } = useLines(Cart.getItems);
+  const { lines, total, reload, current } = useLines(Cart.getItems);
   const [panelOpen, setPanelOpen] = useState(false);
   // Requests in flight per product, so the line shows that its change is on its way.
   const [pending, setPending] = useState<Record<string, number>>({});
@@ -101,6 +163,7 @@ export function CartScreen() {
   const checkout = useCheckout({
     total,
     reload,
+    currentLines: current,
     onOrdered: () => {
       setPanelOpen(false);
       closeScreen();
@@ -128,6 +191,7 @@ export function CartScreen() {
         lines={lines}
         failedText="تعذر تحميل السلة"
         emptyText="السلة فارغة"
+        empty={<EmptyCart onBrowse={closeScreen} />}
         renderLine={(line, key) => (
           <CartCard
             key={key}

@@ -1,16 +1,17 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import waterDrop from '@material-symbols/svg-400/outlined/water_drop.svg?raw';
 import loginIcon from '@material-symbols/svg-400/outlined/login.svg?raw';
 import menuIcon from '@material-symbols/svg-400/outlined/menu.svg?raw';
 import cartIcon from '@material-symbols/svg-400/outlined/shopping_cart.svg?raw';
 import addCartIcon from '@material-symbols/svg-400/outlined/add_shopping_cart.svg?raw';
 import { adsFilesBase, assetImagesPath, globals, useGlobal } from '../constants/const';
+import { Account } from '../models/account';
 import { Ads } from '../models/ads';
 import { App } from '../models/app_model';
 import { Cart } from '../models/cart';
 import { Categories } from '../models/categories';
 import { Product } from '../models/product';
-import { dp, w } from '../packages/designpx';
+import { dp, h, w } from '../packages/designpx';
 import { useLoad } from '../packages/use_load';
 import { appBarGradient, colors } from '../theme/theme';
 import { Carousel } from '../toolkit/carousel';
@@ -18,14 +19,14 @@ import { Drawer } from '../toolkit/drawer';
 import { Icon, IconButton } from '../toolkit/Icon';
 import { navigator } from '../toolkit/navigation';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
-import { showSnackBar } from '../toolkit/snackbar';
+import { showConnectionError, showSnackBar, useMessageClearance } from '../toolkit/snackbar';
 import { LoginScreen } from './auth/login_screen';
 import { CartScreen } from './cart_screen';
 import { CategoryStrip } from './home/category_strip';
 import { ItemCard } from './home/item_card';
 import { SideMenu } from './home/side_menu';
 import { OfflineBanner } from './widgets/offline';
-import { LoadView } from './widgets/states';
+import { LoadView, Skeleton } from './widgets/states';
 
 /** The grid never holds more cells than this. */
 export const MAX_CELLS = 100;
@@ -33,6 +34,7 @@ export const MAX_CELLS = 100;
 /** The catalogue: banners, the category strip and the product grid, with the app's side menu. */
 export function HomeScreen(_props: Record<string, unknown> = {}) {
   const isSignedIn = useGlobal('isSignedIn');
+  const messageClearance = useMessageClearance();
   const [menuOpen, setMenuOpen] = useState(false);
   const [selected, setSelected] = useState(0);
   const [ads, setAds] = useState<Ads[]>([]);
@@ -75,21 +77,43 @@ export function HomeScreen(_props: Record<string, unknown> = {}) {
     void showProducts(c.id);
   };
 
-  // A pull reloads everything and goes back to all products.
+  // A pull reloads everything and goes back to all products. What is shown stays until the new
+  // lists arrive; when they cannot be loaded it stays, and a message says so.
   const refresh = async () => {
-    setSelected(0);
-    await Promise.all([loadAds(), categories.reload(), showProducts(null)]);
+    const before = shownCategory.current;
+    shownCategory.current = null;
+    const [, categoriesOk, productsOk] = await Promise.all([
+      loadAds(),
+      categories.reload(),
+      products.reload(),
+    ]);
+    if (productsOk) setSelected(0);
+    else shownCategory.current = before;
+    if (!categoriesOk || !productsOk) {
+      showSnackBar(App.textLabel('تعذر تحديث المنتجات، حاول مرة أخرى', dp.f16, colors.light), {
+        testId: 'refresh-failed-snackbar',
+      });
+    }
   };
 
   const add = async (p: Product) => {
     if (!p.id) return;
     let result: number;
     try {
+      // A guest's key is the device token, which may still be on its way on the very first tap.
+      if (!globals.isSignedIn) await Account.takeDeviceToken();
       result = await Cart.add(p.id);
     } catch {
+      showConnectionError();
       return;
     }
-    if (result !== 1) return;
+    if (result !== 1) {
+      showSnackBar(App.textLabel('تعذرت إضافة المنتج إلى السلة، حاول مرة أخرى', dp.f16, colors.light), {
+        background: colors.red,
+        testId: 'add-refused-snackbar',
+      });
+      return;
+    }
     showSnackBar(
       <span
         style={{
@@ -217,10 +241,16 @@ export function HomeScreen(_props: Record<string, unknown> = {}) {
               <LoadView load={categories} failedText="تعذر تحميل الأقسام" loadingLabel="جاري تحميل الأقسام">
                 {(list) => <CategoryStrip categories={list} selected={selected} onChoose={choose} />}
               </LoadView>
-              <LoadView load={products} failedText="تعذر تحميل المنتجات" loadingLabel="جاري تحميل المنتجات">
+              <LoadView
+                load={products}
+                failedText="تعذر تحميل المنتجات"
+                loadingLabel="جاري تحميل المنتجات"
+                skeleton={<GridSkeleton />}
+              >
                 {(list) => <ProductGrid products={list} onAdd={add} />}
               </LoadView>
-              <div style={{ height: dp.h20, flex: 'none' }} />
+              {/* Room for the floating cart button, so the last row can be reached. */}
+              <div style={{ height: Math.max(dp.h20, FAB_ROOM), flex: 'none' }} />
             </div>
           </PullToRefresh>
           <button
@@ -231,7 +261,9 @@ export function HomeScreen(_props: Record<string, unknown> = {}) {
             style={{
               position: 'absolute',
               left: 16,
-              bottom: 16,
+              // Moves up while a message shows, so the message never hides it.
+              bottom: 16 + messageClearance,
+              transition: 'bottom 150ms ease',
               width: 56,
               height: 56,
               borderRadius: '50%',
@@ -253,17 +285,62 @@ export function HomeScreen(_props: Record<string, unknown> = {}) {
   );
 }
 
-/** Two columns; each cell's width-to-height ratio is 0.8 scaled with the screen like a text size. */
+/** The floating cart button's bottom margin and height, and a gap above it. */
+const FAB_ROOM = 16 + 56 + 16;
+
+/** Each cell's width-to-height ratio is 0.8 scaled with the screen like a text size. */
+const cellRatio = () => String(0.8 * (dp.f10 / 10));
+
+const gridStyle: CSSProperties = {
+  display: 'grid',
+  gridTemplateColumns: '1fr 1fr',
+  direction: 'ltr',
+  paddingInline: 4,
+};
+
+/** Two columns of product cards. */
 function ProductGrid({ products, onAdd }: { products: Product[]; onAdd: (p: Product) => Promise<void> }) {
-  const ratio = 0.8 * (dp.f10 / 10);
+  const ratio = cellRatio();
   return (
-    <div
-      data-testid="product-grid"
-      style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', direction: 'ltr' }}
-    >
+    <div data-testid="product-grid" style={gridStyle}>
       {products.slice(0, MAX_CELLS).map((p, i) => (
-        <div key={`${p.id ?? ''}-${i}`} style={{ aspectRatio: String(ratio), minWidth: 0 }}>
+        <div key={`${p.id ?? ''}-${i}`} style={{ aspectRatio: ratio, minWidth: 0 }}>
           <ItemCard product={p} onAdd={onAdd} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The grid's first load: four cards' outlines where the products will be. */
+function GridSkeleton() {
+  const ratio = cellRatio();
+  return (
+    <div data-testid="grid-skeleton" aria-hidden style={gridStyle}>
+      {[0, 1, 2, 3].map((i) => (
+        <div key={i} style={{ aspectRatio: ratio, minWidth: 0, position: 'relative' }}>
+          <Skeleton
+            style={{
+              position: 'absolute',
+              left: '50%',
+              transform: 'translateX(-50%)',
+              top: dp.h20,
+              width: '55%',
+              height: dp.h100,
+              borderRadius: 12,
+            }}
+          />
+          <Skeleton
+            style={{
+              position: 'absolute',
+              left: '50%',
+              transform: 'translateX(-50%)',
+              bottom: h(12),
+              width: `min(calc(100% - 8px), ${dp.w160}px)`,
+              height: dp.h70,
+              borderRadius: '20px 20px 10px 10px',
+            }}
+          />
         </div>
       ))}
     </div>

@@ -1,4 +1,7 @@
-import { useCallback } from 'react';
+import { Fragment, useCallback, type ReactNode } from 'react';
+import { isCode, PaymentType } from '../constants/codes';
+import type { Orders } from '../models/orders';
+import { orderComment, StatusChip } from './widgets/cards';
 import { Cart } from '../models/cart';
 import { deliveryPhotoUrl } from '../models/deliveries';
 import { dp } from '../packages/designpx';
@@ -74,11 +77,60 @@ function DeliveryProof({ orderId, line }: { orderId: string; line: Cart | undefi
   );
 }
 
+const paymentText = (type: string | null) =>
+  isCode(type, PaymentType.online)
+    ? 'الدفع الإلكتروني'
+    : isCode(type, PaymentType.cash)
+      ? 'الدفع عند الاستلام'
+      : '';
+
+/** What a kept invoice needs above its lines: when, where to, how it is paid, and where it stands. */
+function OrderSummary({ order }: { order: Orders }) {
+  const place = [order.locationTitle, order.address].filter((t) => t?.trim()).join(' - ');
+  const comment = orderComment(order);
+  const rows: [string, ReactNode, string][] = [
+    ['التاريخ', order.ddate ?? '', 'invoice-date'],
+    ['مكان التوصيل', place, 'invoice-place'],
+    ['طريقة الدفع', paymentText(order.type), 'invoice-payment'],
+    ['الحالة', <StatusChip key="s" order={order} />, 'invoice-status'],
+  ];
+  if (comment) rows.push(['ملاحظة', comment, 'invoice-comment']);
+  return (
+    <dl
+      data-testid="invoice-summary"
+      style={{
+        margin: 0,
+        padding: `${dp.h10}px ${dp.w15}px`,
+        background: '#F5F7F8',
+        borderBottom: '1px solid #ECEFF1',
+        display: 'grid',
+        gridTemplateColumns: 'auto 1fr',
+        columnGap: dp.w15,
+        rowGap: 4,
+        fontSize: dp.f14,
+        direction: 'rtl',
+      }}
+    >
+      {rows.map(([label, value, testId]) => (
+        <Fragment key={testId}>
+          <dt style={{ color: colors.grey }}>{label}</dt>
+          <dd
+            data-testid={testId}
+            style={{ margin: 0, fontWeight: 700, minWidth: 0, overflowWrap: 'anywhere' }}
+          >
+            {value}
+          </dd>
+        </Fragment>
+      ))}
+    </dl>
+  );
+}
+
 /**
  * The lines and amount of one order. It offers no payment: the order is already made, and paying
  * from here would pay the session's cart, not this order.
  */
-export function InvoiceScreen({ orderId }: { orderId: string }) {
+export function InvoiceScreen({ orderId, order }: { orderId: string; order?: Orders }) {
   const fetchLines = useCallback(() => Cart.getInvoice(orderId), [orderId]);
   const { lines, total } = useLines(fetchLines);
 
@@ -96,6 +148,7 @@ export function InvoiceScreen({ orderId }: { orderId: string }) {
         }
       />
       {lines.state === 'ready' && <DeliveryProof orderId={orderId} line={lines.value[0]} />}
+      {order && <OrderSummary order={order} />}
       <LineList
         lines={lines}
         failedText="تعذر تحميل الفاتورة"

@@ -1,11 +1,7 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import call from '@material-symbols/svg-400/outlined/call.svg?raw';
 import mail from '@material-symbols/svg-400/outlined/mail.svg?raw';
 import lock from '@material-symbols/svg-400/outlined/lock.svg?raw';
-import mobileLock from '@material-symbols/svg-400/outlined/mobile_lock_portrait.svg?raw';
-import description from '@material-symbols/svg-400/outlined/description.svg?raw';
-import libraryBooks from '@material-symbols/svg-400/outlined/library_books.svg?raw';
-import warning from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import edit from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import { useGlobal } from '../constants/const';
 import { App } from '../models/app_model';
@@ -78,61 +74,18 @@ function Entry({
   );
 }
 
-function Switch({
-  checked,
-  onChange,
-  label,
-}: {
-  checked: boolean;
-  onChange: (v: boolean) => void;
-  label: string;
-}) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={checked}
-      aria-label={label}
-      onClick={() => onChange(!checked)}
-      style={{
-        width: 52,
-        height: 32,
-        borderRadius: 16,
-        border: `2px solid ${checked ? colors.blue : colors.grey}`,
-        background: checked ? colors.blue : '#E0E0E0',
-        position: 'relative',
-        padding: 0,
-        cursor: 'pointer',
-        flex: 'none',
-        transition: 'background 150ms',
-      }}
-    >
-      <span
-        style={{
-          position: 'absolute',
-          top: 2,
-          insetInlineStart: checked ? 22 : 2,
-          width: 24,
-          height: 24,
-          borderRadius: '50%',
-          background: checked ? colors.light : colors.grey,
-          transition: 'inset-inline-start 150ms',
-        }}
-      />
-    </button>
-  );
-}
-
 const list = { listStyle: 'none', margin: 0, padding: 0 } as const;
 
-/** The signed-in account's phone number and e-mail, and the password change. */
+/**
+ * The signed-in account's phone number and e-mail, and the password change. Entries that would do
+ * nothing yet (editing the number or address, the terms, the privacy policy, deactivating the account,
+ * locking the app) are left out until they can do what they say.
+ */
 export function SettingsScreen() {
   const mobile = useGlobal('sessionMobile');
   const dial = useGlobal('sessionDial');
   const email = useGlobal('sessionEmail');
-  // Shown only; it starts on each time the screen opens.
-  const [lockInBackground, setLockInBackground] = useState(true);
-  const pencil = (label: string, onClick?: () => void) => (
+  const pencil = (label: string, onClick: () => void) => (
     <IconButton svg={edit} label={label} color={colors.blue} onClick={onClick} />
   );
 
@@ -142,49 +95,12 @@ export function SettingsScreen() {
       <div className="scroll" style={{ padding: 12 }}>
         <Header text="الحساب" />
         <ul style={list}>
-          <Entry
-            icon={call}
-            title="رقم الهاتف"
-            subtitle={phoneText(mobile, dial)}
-            trailing={pencil('تعديل رقم الهاتف')}
-            testId="settings-phone"
-          />
-          <Entry
-            icon={mail}
-            title="البريد الالكتروني"
-            subtitle={email ?? ''}
-            trailing={pencil('تعديل البريد الالكتروني')}
-            testId="settings-email"
-          />
+          <Entry icon={call} title="رقم الهاتف" subtitle={phoneText(mobile, dial)} testId="settings-phone" />
+          <Entry icon={mail} title="البريد الالكتروني" subtitle={email ?? ''} testId="settings-email" />
           <Entry
             icon={lock}
             title="تعديل كلمة المرور"
             trailing={pencil('تعديل كلمة المرور', () => void navigator.push(<NewPasswordScreen />))}
-          />
-        </ul>
-        <Header text="الأمان" />
-        <ul style={list}>
-          <Entry
-            icon={mobileLock}
-            title="قفل التطبيق في الخلفية"
-            trailing={
-              <Switch
-                checked={lockInBackground}
-                onChange={setLockInBackground}
-                label="قفل التطبيق في الخلفية"
-              />
-            }
-          />
-        </ul>
-        <Header text="متفرقات" />
-        <ul style={list}>
-          <Entry icon={description} title="شروط الاستخدام" />
-          <Entry icon={libraryBooks} title="السياسة و الخصوصية" />
-          <Entry
-            icon={warning}
-            title="الغاء تفعيل الحساب"
-            color={colors.darkRed}
-            iconColor={colors.darkRed}
           />
         </ul>
       </div>

@@ -198,6 +198,8 @@ const answerStyle = {
   fontSize: 16,
   fontWeight: 700,
   padding: '8px 16px',
+  minHeight: 44,
+  minWidth: 64,
   cursor: 'pointer',
   borderRadius: 8,
 } as const;

@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -125,6 +126,36 @@ const subscribe = (l: () => void) => {
   listeners.add(l);
   return () => listeners.delete(l);
 };
+
+/**
+ * Calls `onBack` each time the calling screen comes back to the front: a screen above it closed, or
+ * the app returned from the background while it was on top. Not when it first shows.
+ */
+export function useBackOnTop(onBack: () => void): void {
+  const route = useContext(RouteContext);
+  const onBackRef = useRef(onBack);
+  onBackRef.current = onBack;
+  useEffect(() => {
+    const isTop = () => {
+      const open = routes.filter((r) => !r.closing);
+      return !route || open[open.length - 1] === route;
+    };
+    let wasTop = isTop();
+    const unsubscribe = subscribe(() => {
+      const top = isTop();
+      if (top && !wasTop) onBackRef.current();
+      wasTop = top;
+    });
+    const onVisible = () => {
+      if (document.visibilityState === 'visible' && isTop()) onBackRef.current();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      unsubscribe();
+      document.removeEventListener('visibilitychange', onVisible);
+    };
+  }, [route]);
+}
 
 /** Tests: start with an empty stack. */
 export function resetNavigation(): void {

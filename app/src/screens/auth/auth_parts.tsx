@@ -13,7 +13,7 @@ import { dp } from '../../packages/designpx';
 import { IconButton } from '../../toolkit/Icon';
 import { openLayer, removeLayer } from '../../toolkit/back';
 import { navigator } from '../../toolkit/navigation';
-import { showConnectionError } from '../../toolkit/snackbar';
+import { showConnectionError, showSnackBar } from '../../toolkit/snackbar';
 
 /**
  * A screen that replaced the whole stack has no layer for the system back action; this gives it one,
@@ -118,6 +118,8 @@ const modeButton = (active: boolean): CSSProperties => ({
   border: 0,
   background: 'none',
   padding: '4px 8px',
+  minHeight: 44,
+  minWidth: 44,
   cursor: 'pointer',
   color: active ? colors.blue : colors.grey,
 });
@@ -243,11 +245,33 @@ export function MessageBand({
     <div
       style={{ height, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 10px' }}
     >
+      {/* The whole line shows: a long message wraps rather than ending in "…". */}
       {text && (
         <span role="alert" style={{ maxWidth: '100%' }}>
-          {App.textLabel(text, dp.f18, color)}
+          {App.text(text, dp.f18, color, { fontWeight: 700, display: 'inline-block' })}
         </span>
       )}
     </div>
   );
+}
+
+/** A short line on the blue snack bar: the answer to what the user just did on an account screen. */
+export function tell(text: string): void {
+  showSnackBar(App.text(text, dp.f16, colors.light, { fontWeight: 700 }), {
+    background: colors.blue,
+    // Short: it answers at once, and should not stand long over the screen the user goes on to.
+    durationMs: 2500,
+    testId: 'account-snackbar',
+  });
+}
+
+/**
+ * The user has just signed in. From the login screen, it closes (back to where the user came from);
+ * deeper in the account screens, the home screen shows in place of them all. Either way a short
+ * welcome greets the user, rather than a form still filled in.
+ */
+export function welcome(opts: { closeLogin?: () => void } = {}): void {
+  if (opts.closeLogin) opts.closeLogin();
+  else void navigator.home();
+  tell('أهلاً بك، تم تسجيل الدخول');
 }

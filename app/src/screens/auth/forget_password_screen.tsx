@@ -24,7 +24,7 @@ export function ForgetPasswordScreen() {
 
   return (
     <AuthPage testId="ForgetPasswordScreen" label="استعادة كلمة المرور" fill>
-      <Form formKey={formKey} style={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
+      <Form formKey={formKey} onEnter={submit} style={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
         <LogoTitle />
         <div>{App.textLabel('استعادة كلمة المرور', undefined, colors.blue)}</div>
         <Gap h={dp.h10} />

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { globals, pass, setGlobals } from '../../constants/const';
+import { pass } from '../../constants/const';
 import { Account, LoginResult } from '../../models/account';
 import { App, Form } from '../../models/app_model';
 import { useFormKey } from '../../models/form';
 import { dp } from '../../packages/designpx';
-import { askPushPermission, getPushToken } from '../../platform/push';
+import { askPushPermission } from '../../platform/push';
 import { navigator, useCloseScreen } from '../../toolkit/navigation';
 import { ForgetPasswordScreen } from './forget_password_screen';
 import { NewPasswordScreen } from './new_password_screen';
@@ -19,6 +19,7 @@ import {
   MessageBand,
   PasswordField,
   runSubmit,
+  welcome,
 } from './auth_parts';
 
 /** Signs in with an account name or a mobile number and a password. */
@@ -29,18 +30,8 @@ export function LoginScreen() {
   const closeScreen = useCloseScreen();
 
   useEffect(() => {
-    let live = true;
-    void getPushToken()
-      .then((token) => {
-        // A late token never replaces the key of an account that has signed in meanwhile.
-        if (live && globals.sessionId === null) setGlobals({ sessionKey: token });
-      })
-      .catch(() => {
-        // Without a push token the key stays as it is; sign-in still works.
-      });
-    return () => {
-      live = false;
-    };
+    // Normally in place since start; without a push token the key stays as it is and sign-in still works.
+    void Account.takeDeviceToken();
   }, []);
 
   const submit = () =>
@@ -55,12 +46,12 @@ export function LoginScreen() {
       void askPushPermission();
       if (result === LoginResult.needsCode) void navigator.push(<VerificationCodeScreen />);
       else if (result === LoginResult.needsNewPassword) void navigator.push(<NewPasswordScreen />);
-      else closeScreen();
+      else welcome({ closeLogin: closeScreen });
     });
 
   return (
     <AuthPage testId="LoginScreen" label="تسجيل الدخول">
-      <Form formKey={formKey}>
+      <Form formKey={formKey} onEnter={submit}>
         <LogoTitle />
         <AccountOrMobile
           accountMode={accountMode}

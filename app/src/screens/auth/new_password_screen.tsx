@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { newPass, pass } from '../../constants/const';
+import { globals, newPass, pass } from '../../constants/const';
 import { Account, LoginResult } from '../../models/account';
 import { App, Form } from '../../models/app_model';
 import { useFormKey } from '../../models/form';
@@ -16,7 +16,9 @@ import {
   MessageBand,
   PasswordField,
   runSubmit,
+  tell,
   useBackWhenAlone,
+  welcome,
 } from './auth_parts';
 
 /** Sets a new password (from the current one in `pass`) and signs in with it. */
@@ -28,6 +30,8 @@ export function NewPasswordScreen() {
 
   const submit = () =>
     runSubmit(formKey, async () => {
+      // Opened from the settings by a signed-in user, rather than by a sign-in that asked for it.
+      const changing = globals.isSignedIn;
       if ((await Account.resetPassword()) !== 1) {
         setWrongPassword(true);
         return;
@@ -41,12 +45,15 @@ export function NewPasswordScreen() {
       setWrongPassword(false);
       if (result === LoginResult.needsCode) void navigator.replaceAll(<VerificationCodeScreen />);
       else if (result === LoginResult.needsNewPassword) void navigator.replaceAll(<NewPasswordScreen />);
-      else closeScreen();
+      else if (changing) {
+        closeScreen();
+        tell('تم تغيير كلمة المرور');
+      } else welcome();
     });
 
   return (
     <AuthPage testId="NewPasswordScreen" label="إنشاء كلمة مرور جديدة" fill>
-      <Form formKey={formKey} style={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
+      <Form formKey={formKey} onEnter={submit} style={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
         <Gap h={dp.h100} />
         <Logo width={dp.w300} />
         <Gap h={dp.h10} />

@@ -7,7 +7,7 @@ import { useFormKey } from '../../models/form';
 import { DIGITS } from '../../models/patterns';
 import { colors } from '../../theme/theme';
 import { dp } from '../../packages/designpx';
-import { navigator, useCloseScreen } from '../../toolkit/navigation';
+import { navigator } from '../../toolkit/navigation';
 import { showConnectionError } from '../../toolkit/snackbar';
 import { NewPasswordScreen } from './new_password_screen';
 import {
@@ -18,7 +18,9 @@ import {
   LogoTitle,
   MessageBand,
   runSubmit,
+  tell,
   useBackWhenAlone,
+  welcome,
 } from './auth_parts';
 
 /** Confirms a new account with the code the backend sent, then signs in again. */
@@ -26,7 +28,6 @@ export function VerificationCodeScreen() {
   const formKey = useFormKey();
   useBackWhenAlone();
   const [wrongCode, setWrongCode] = useState(false);
-  const closeScreen = useCloseScreen();
 
   const submit = () =>
     runSubmit(formKey, async () => {
@@ -42,12 +43,12 @@ export function VerificationCodeScreen() {
       setWrongCode(false);
       if (result === LoginResult.needsCode) void navigator.replaceAll(<VerificationCodeScreen />);
       else if (result === LoginResult.needsNewPassword) void navigator.replaceAll(<NewPasswordScreen />);
-      else closeScreen();
+      else welcome();
     });
 
   return (
     <AuthPage testId="VerificationCodeScreen" label="رمز التحقق" fill>
-      <Form formKey={formKey} style={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
+      <Form formKey={formKey} onEnter={submit} style={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
         <LogoTitle />
         <div>{App.textLabel('رمز التحقق', undefined, colors.blue)}</div>
         <App.TextInput hint="ادخل الرمز" icon={sms} field={code} pattern={DIGITS} inputMode="numeric" />
@@ -58,8 +59,10 @@ export function VerificationCodeScreen() {
         <Link
           label="إعادة إرسال رمز التحقق"
           onClick={() => {
-            // The result is not shown; only a failed connection is.
-            Account.resendNewCode().catch(showConnectionError);
+            Account.resendNewCode().then(
+              (r) => tell(r === 1 ? 'تم إرسال رمز جديد' : 'تعذر إرسال رمز جديد، حاول بعد قليل'),
+              showConnectionError,
+            );
           }}
         />
         <Gap h={dp.h50} />

@@ -96,6 +96,22 @@ function refusalText(result: number): string {
   }
 }
 
+/**
+ * The line the stock cannot cover, named with what is left: the lines carry each product's stock.
+ * Null when no line shows it (the stock changed back meanwhile).
+ */
+export function shortLineText(lines: Cart[] | null): string | null {
+  for (const line of lines ?? []) {
+    const stock = Number(line.product?.quantity);
+    if (line.product?.quantity == null || !Number.isInteger(stock) || Number(line.count) <= stock) continue;
+    const title = line.product.title ?? '';
+    return stock > 0
+      ? `الكمية المتوفرة من ${title} هي ${stock} فقط، عدّل الكمية ثم أكمل الطلب`
+      : `نفدت كمية ${title} من المخزون، احذفه من السلة ثم أكمل الطلب`;
+  }
+  return null;
+}
+
 /** A row's label sits against its icon, whichever way the app is laid out. */
 const labelBesideIcon: CSSProperties = { flex: 1, textAlign: 'end' };
 
@@ -145,11 +161,14 @@ function PayRow({
 export function useCheckout({
   total,
   reload,
+  currentLines,
   onOrdered,
 }: {
   total: number;
   /** Shows the cart as it is now. */
   reload: () => Promise<void>;
+  /** The lines as last loaded. */
+  currentLines: () => Cart[] | null;
   /** The order was made: the cart screen closes. */
   onOrdered: () => void;
 }) {
@@ -263,15 +282,22 @@ export function useCheckout({
       return;
     }
     payingNow.current = false;
-    showToast(refusalText(result));
     // What the refusal is about no longer stands as shown: show it as it is now.
-    if (result === PayRefusal.badLocation) void locationRefused();
-    else if (
-      result === PayRefusal.emptyCart ||
-      result === PayRefusal.notEnoughStock ||
-      result === PayRefusal.notOffered
-    )
-      void reload();
+    if (result === PayRefusal.notEnoughStock || result === PayRefusal.notOffered) {
+      await reload();
+      // Short stock names the line that is short and what is left.
+      const short = result === PayRefusal.notEnoughStock ? shortLineText(currentLines()) : null;
+      if (short) {
+        showSnackBar(App.text(short, dp.f16, colors.light, { fontWeight: 700 }), {
+          background: colors.red,
+          durationMs: 6000,
+          testId: 'stock-snackbar',
+        });
+        return;
+      }
+    } else if (result === PayRefusal.badLocation) void locationRefused();
+    else if (result === PayRefusal.emptyCart) void reload();
+    showToast(refusalText(result));
   };
 
   return { chosen, items, paying, online, choose, pay };

@@ -7,13 +7,18 @@ import { useLoad, type Load } from '../../packages/use_load';
 import { colors } from '../../theme/theme';
 import { showConnectionError } from '../../toolkit/snackbar';
 import { ProductPicture } from '../widgets/product_picture';
-import { EmptyRow, LoadView } from '../widgets/states';
+import { EmptyRow, ListSkeleton, LoadView, RowSkeleton } from '../widgets/states';
 
 // The line list and bottom panel that the cart and invoice screens share.
 
 /** The lines of the cart or an invoice: loaded at once, reloaded on demand, with their total. */
 export function useLines(fetchLines: () => Promise<Cart[]>) {
-  const lines = useLoad(fetchLines);
+  const latest = useRef<Cart[] | null>(null);
+  const lines = useLoad(fetchLines, {
+    onValue: (v) => {
+      latest.current = v;
+    },
+  });
   const value = lines.state === 'ready' ? lines.value : null;
   const total = useMemo(() => (value ? cartTotal(value) : 0), [value]);
   const shown = useRef(false);
@@ -23,7 +28,9 @@ export function useLines(fetchLines: () => Promise<Cart[]>) {
   const reload = useCallback(async () => {
     if (!(await load()) && shown.current) showConnectionError();
   }, [load]);
-  return { lines, total, reload };
+  /** The lines as last loaded, read after a reload. */
+  const current = useCallback(() => latest.current, []);
+  return { lines, total, reload, current };
 }
 
 /** "value unit * SAR price ", as the line's second row shows it. */
@@ -74,28 +81,31 @@ export function LineList({
   lines,
   failedText,
   emptyText,
+  empty,
   renderLine,
 }: {
   lines: Load<Cart[]>;
   failedText: string;
   emptyText: string;
+  /** Drawn in place of the plain empty row. */
+  empty?: ReactNode;
   renderLine: (line: Cart, key: string) => ReactNode;
 }) {
+  const emptyView = (key?: string) =>
+    empty ? <div key={key}>{empty}</div> : <EmptyRow key={key} text={emptyText} />;
   return (
     <div className="scroll">
-      <LoadView load={lines} failedText={failedText}>
+      <LoadView
+        load={lines}
+        failedText={failedText}
+        skeleton={<ListSkeleton rows={4} row={<RowSkeleton picture={dp.w60} />} />}
+      >
         {(list) =>
-          list.length === 0 ? (
-            <EmptyRow text={emptyText} />
-          ) : (
-            list.map((line, i) =>
-              line.id === '0' ? (
-                <EmptyRow key={`empty-${i}`} text={emptyText} />
-              ) : (
-                renderLine(line, `${line.id}-${i}`)
-              ),
-            )
-          )
+          list.length === 0
+            ? emptyView()
+            : list.map((line, i) =>
+                line.id === '0' ? emptyView(`empty-${i}`) : renderLine(line, `${line.id}-${i}`),
+              )
         }
       </LoadView>
     </div>

@@ -7,15 +7,17 @@ import dashboardIcon from '@material-symbols/svg-400/outlined/dashboard.svg?raw'
 import settingsIcon from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg?raw';
 import shippingIcon from '@material-symbols/svg-400/outlined/local_shipping.svg?raw';
-import { assetImagesPath, useGlobal } from '../../constants/const';
+import loginIcon from '@material-symbols/svg-400/outlined/login.svg?raw';
+import { assetImagesPath, globals, useGlobal } from '../../constants/const';
 import { NotificationData } from '../../models/notification';
 import { App } from '../../models/app_model';
 import { dp } from '../../packages/designpx';
 import { colors } from '../../theme/theme';
 import { Icon } from '../../toolkit/Icon';
 import { menuRowStyle } from '../../toolkit/menu_row';
-import { navigator } from '../../toolkit/navigation';
+import { navigator, type PushOptions } from '../../toolkit/navigation';
 import { signOut } from '../widgets/sign_out';
+import { LoginScreen } from '../auth/login_screen';
 import { CartScreen } from '../cart_screen';
 import { NotificationsScreen } from '../notifications_screen';
 import { LocationsScreen } from '../locations/locations_screen';
@@ -40,57 +42,64 @@ export function isStaffType(sessionType: string | null): boolean {
 interface Entry {
   text: string;
   icon: string;
-  action: () => void;
+  /** An entry without an action is left out until it has one. */
+  action?: () => void;
   leading?: ReactNode;
 }
+
+/** A screen of the signed-in user's own: a guest is asked to sign in first. */
+const forSignedIn = (screen: () => ReactNode, opts?: PushOptions) => () =>
+  void (globals.isSignedIn ? navigator.push(screen(), opts) : navigator.push(<LoginScreen />));
 
 /** The home screen's side menu: the logo, then one row per place the user can go. */
 export function SideMenu({ close, open = false }: { close: () => void; open?: boolean }) {
   const sessionType = useGlobal('sessionType');
   const unreadCount = useGlobal('unreadCount');
-  const signedIn = useGlobal('isSignedIn');
+  const isSignedIn = useGlobal('isSignedIn');
   const counted = useRef(false);
 
   // The count of unseen notifications, fetched at sign-in and each time the menu opens.
   useEffect(() => {
-    if (!signedIn || (!open && counted.current)) return;
+    if (!isSignedIn || (!open && counted.current)) return;
     counted.current = true;
     NotificationData.refreshUnreadCount().catch((err: unknown) => console.log('unread count failed', err));
-  }, [open, signedIn]);
+  }, [open, isSignedIn]);
 
-  const entries: Entry[] = [
-    { text: 'سلة المشتريات', icon: cartIcon, action: () => void navigator.push(<CartScreen />) },
+  const all: Entry[] = [
+    { text: 'سلة المشتريات', icon: cartIcon, action: forSignedIn(() => <CartScreen />) },
     {
       text: 'الاشعارات',
       icon: notificationsIcon,
-      action: () => void navigator.push(<NotificationsScreen />, { transition: 'dialog', durationMs: 1000 }),
+      action: forSignedIn(() => <NotificationsScreen />, { transition: 'dialog', durationMs: 1000 }),
       leading: unreadCount !== 0 ? App.textLabel(String(unreadCount), dp.f16, colors.blue) : undefined,
     },
-    { text: 'طلباتي', icon: discountIcon, action: () => void navigator.push(<OrdersScreen />) },
-    { text: 'مواقعي', icon: mapIcon, action: () => void navigator.push(<LocationsScreen />) },
+    { text: 'طلباتي', icon: discountIcon, action: forSignedIn(() => <OrdersScreen />) },
+    { text: 'مواقعي', icon: mapIcon, action: forSignedIn(() => <LocationsScreen />) },
   ];
   if (seesDeliveries(sessionType)) {
-    entries.push({
+    all.push({
       text: 'توصيلاتي',
       icon: shippingIcon,
       action: () => void navigator.push(<DeliveriesScreen />),
     });
   }
   if (isStaffType(sessionType)) {
-    entries.push({
+    all.push({
       text: 'لوحة التحكم',
       icon: dashboardIcon,
       action: () => void navigator.push(<ControlPanelScreen />),
     });
   }
-  entries.push(
-    { text: 'الاعدادات', icon: settingsIcon, action: () => void navigator.push(<SettingsScreen />) },
-    {
-      text: 'تسجيل الخروج',
-      icon: logoutIcon,
-      action: () => void signOut(),
-    },
-  );
+  all.push({
+    text: 'الاعدادات',
+    icon: settingsIcon,
+    action: forSignedIn(() => <SettingsScreen />),
+  });
+  // A guest has nothing to sign out of, and is offered to sign in instead.
+  if (isSignedIn) all.push({ text: 'تسجيل الخروج', icon: logoutIcon, action: () => void signOut() });
+  else
+    all.push({ text: 'تسجيل الدخول', icon: loginIcon, action: () => void navigator.push(<LoginScreen />) });
+  const entries = all.filter((e): e is Entry & { action: () => void } => e.action !== undefined);
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', paddingBottom: dp.h20 }}>

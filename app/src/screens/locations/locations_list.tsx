@@ -15,7 +15,7 @@ import { AppBar } from '../../toolkit/app_bar';
 import { Icon } from '../../toolkit/Icon';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { showOptionsSheet } from '../../toolkit/sheet';
-import { showConnectionError, showToast } from '../../toolkit/snackbar';
+import { showConnectionError, showToast, useMessageClearance } from '../../toolkit/snackbar';
 import { cards } from '../widgets/cards';
 import { CenteredSpinner, EmptyRow, LoadFailed } from '../widgets/states';
 
@@ -49,6 +49,7 @@ export function LocationsList({
   const list = usePagedList(() => Locations.getLocations(type));
   const device = useGlobal('devicePosition');
   const [pending, setPending] = useState(0);
+  const messageClearance = useMessageClearance();
   const afterRef = useRef(afterRedraw);
   afterRef.current = afterRedraw;
 
@@ -148,7 +149,8 @@ export function LocationsList({
         aria-label="إضافة موقع"
         data-testid="add-location"
         onClick={() => void onAdd()}
-        style={fabStyle}
+        // Moves up while a message shows, so the message never hides it.
+        style={{ ...fabStyle, bottom: 16 + messageClearance }}
       >
         <Icon svg={addIcon} size={28} color={colors.light} />
       </button>
@@ -170,6 +172,7 @@ const fabStyle = {
   position: 'absolute',
   insetInlineEnd: 16,
   bottom: 16,
+  transition: 'bottom 150ms ease',
   width: 56,
   height: 56,
   borderRadius: 16,

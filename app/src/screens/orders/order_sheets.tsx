@@ -18,8 +18,10 @@ import { chooseAgent } from './agent_choice';
 // The action sheets an order row opens, for customers and for staff.
 
 const openInvoice = (order: Orders) => {
-  if (order.id) void navigator.push(<InvoiceScreen orderId={order.id} />);
+  if (order.id) void navigator.push(<InvoiceScreen orderId={order.id} order={order} />);
 };
+
+const CANCEL_QUESTION = 'هل تريد إلغاء الطلب؟';
 
 const sheetLabel = 'خيارات الطلب';
 
@@ -79,7 +81,7 @@ async function cancelOwnOrder(order: Orders, tab: OrderTabControl): Promise<void
     showToast('لا يمكن إلغاء الطلب بعد تأكيده، تواصل مع مزود الخدمة');
     return;
   }
-  if (!(await confirm('هل تريد إلغاء الطلب؟', 'نعم', 'لا'))) return;
+  if (!(await confirm(CANCEL_QUESTION, 'نعم', 'لا'))) return;
   await tab.run(() => Orders.cancel(id), { done: 'تم إلغاء الطلب', failed: 'تعذر إلغاء الطلب' });
 }
 
@@ -150,11 +152,17 @@ export function staffOrderOptions(
         icon: cancelIcon,
         destructive: true,
         onTap: () => {
-          if (kind === 'incoming') void tab.run(() => Orders.reject(id));
+          if (kind === 'incoming') void rejectOrder(id, tab);
           else if (kind === 'inProcessing') inCompleted?.(order, tab);
         },
       });
     }
     showOptionsSheet(items, { label: sheetLabel, testId: 'order-sheet' });
   };
+}
+
+/** Cancelling cannot be undone: staff are asked first, like the customer. */
+async function rejectOrder(id: string, tab: OrderTabControl): Promise<void> {
+  if (!(await confirm(CANCEL_QUESTION, 'نعم', 'لا'))) return;
+  await tab.run(() => Orders.reject(id), { done: 'تم إلغاء الطلب', failed: 'تعذر إلغاء الطلب' });
 }

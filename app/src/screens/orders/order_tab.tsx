@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { EMPTY_ID } from '../../constants/codes';
 import { Orders } from '../../models/orders';
 import { RequestError } from '../../models/request';
@@ -6,10 +6,11 @@ import { LoadMore, DefaultLoadMoreDelegate, _buildArabicText } from '../../packa
 import { usePagedList } from '../../packages/paged';
 import { colors } from '../../theme/theme';
 import { AppBar } from '../../toolkit/app_bar';
+import { useBackOnTop } from '../../toolkit/navigation';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { showConnectionError, showToast } from '../../toolkit/snackbar';
 import { TabView, type TabPage } from '../../toolkit/tabs';
-import { CenteredSpinner, EmptyRow, LoadFailed } from '../widgets/states';
+import { EmptyRow, ListSkeleton, LoadFailed } from '../widgets/states';
 
 export const EMPTY_TEXT = 'لا تتوفر لديك طلبات بعد';
 export const ACTION_FAILED = 'تعذر تنفيذ الإجراء، حاول مرة أخرى';
@@ -25,6 +26,9 @@ export interface OrderTabControl {
 }
 
 const isEmptyStage = (orders: Orders[]) => orders.length === 0 || orders[0]?.id === EMPTY_ID;
+
+/** The stage tabs on screen: an order that moves leaves one stage for another, so all of them reload. */
+const openTabs = new Set<() => void>();
 
 /** One stage tab: the stage's orders as a paged list that reveals more rows as it is scrolled. */
 export function OrderTab({
@@ -56,6 +60,17 @@ export function OrderTab({
     if (!(await listRef.current.reload())) showConnectionError();
   }, []);
 
+  // Without a pull: when another tab's action moved an order, and when the screen is back in front
+  // (from an invoice, or from the background). A failure there keeps the list and says nothing.
+  const quietReload = useCallback(() => void listRef.current.reload(), []);
+  useEffect(() => {
+    openTabs.add(quietReload);
+    return () => {
+      openTabs.delete(quietReload);
+    };
+  }, [quietReload]);
+  useBackOnTop(quietReload);
+
   const run = useCallback<OrderTabControl['run']>(
     (request, opts = {}) =>
       busy(async () => {
@@ -73,17 +88,18 @@ export function OrderTab({
         } else {
           showToast(opts.failed ?? ACTION_FAILED);
         }
+        for (const other of openTabs) if (other !== quietReload) other();
         await reload();
         return result > 0;
       }),
-    [busy, reload],
+    [busy, reload, quietReload],
   );
 
   const control: OrderTabControl = { reload, run, busy };
 
   let body: ReactNode;
   if (list.loading) {
-    body = <CenteredSpinner fill />;
+    body = <ListSkeleton rows={6} label="جاري تحميل الطلبات" />;
   } else if (list.failed) {
     body = <LoadFailed text="تعذر تحميل الطلبات" onRetry={() => void list.retry()} fill />;
   } else if (isEmptyStage(list.items)) {

@@ -34,6 +34,52 @@ export function statusColor(status: string | null): string | undefined {
   return undefined;
 }
 
+/**
+ * An order's state in words, so it is not told by colour alone. A cancelled order names who stopped
+ * it: a customer's own cancellation leaves no staff member on the order, a staff rejection does.
+ */
+export function statusLabel(order: Pick<Orders, 'status' | 'admin'>): string {
+  const { status } = order;
+  if (isCode(status, OrderStatus.new)) return 'جديد';
+  if (isCode(status, OrderStatus.processing)) return 'قيد التنفيذ';
+  if (isCode(status, OrderStatus.done)) return 'مكتمل';
+  if (isCode(status, OrderStatus.incomplete)) return 'غير مكتمل';
+  if (isCode(status, OrderStatus.cancelled))
+    return order.admin && order.admin !== '0' ? 'ملغي من الإدارة' : 'ملغي من العميل';
+  return '';
+}
+
+/** The incomplete-order comment, when staff left one. */
+export const orderComment = (order: Orders) =>
+  isCode(order.status, OrderStatus.incomplete) && order.comment?.trim() ? order.comment.trim() : null;
+
+/** The status in a small pill, tinted like the row's title. */
+export function StatusChip({ order }: { order: Orders }) {
+  const label = statusLabel(order);
+  if (!label) return null;
+  const tint = statusColor(order.status) ?? colors.blue;
+  // The words in a darker shade of the tint, so they stay readable on it.
+  const color = `color-mix(in srgb, ${tint} 70%, black)`;
+  return (
+    <span
+      data-testid="order-status"
+      style={{
+        display: 'inline-block',
+        padding: '0 8px',
+        borderRadius: 10,
+        fontSize: 12,
+        fontWeight: 700,
+        lineHeight: '20px',
+        whiteSpace: 'nowrap',
+        color,
+        background: `color-mix(in srgb, ${tint} 14%, transparent)`,
+      }}
+    >
+      {label}
+    </span>
+  );
+}
+
 /** A button that darkens while pressed: the tap feedback of rows and cards. */
 function Tappable({
   style,
@@ -105,7 +151,19 @@ function ListRow({
         {title}
         {subtitle}
       </span>
-      <span style={{ flex: 'none', fontSize: 14, color: colors.dark }}>{trailing}</span>
+      <span
+        style={{
+          flex: 'none',
+          fontSize: 14,
+          color: colors.dark,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-end',
+          gap: 4,
+        }}
+      >
+        {trailing}
+      </span>
     </Tappable>
   );
 }
@@ -120,7 +178,26 @@ const titleStyle = (status: string | null): CSSProperties => ({
 const subtitleStyle: CSSProperties = { fontSize: 14, color: '#5f5f5f' };
 
 const orderNumber = (order: Orders) => `#${order.id ?? ''} - ${order.ddate ?? ''}`;
-const amount = (order: Orders) => `SAR ${order.amount ?? ''}`;
+/** The amount, and under it the status in words. */
+const amount = (order: Orders) => (
+  <>
+    <span>{`SAR ${order.amount ?? ''}`}</span>
+    <StatusChip order={order} />
+  </>
+);
+
+function CommentLine({ order }: { order: Orders }) {
+  const comment = orderComment(order);
+  if (!comment) return null;
+  return (
+    <span
+      data-testid="order-comment"
+      style={{ ...subtitleStyle, color: colors.orange, overflow: 'hidden', textOverflow: 'ellipsis' }}
+    >
+      {`ملاحظة: ${comment}`}
+    </span>
+  );
+}
 
 /** The customer's order row: where it goes, its number and date, and its amount. */
 function orderCard(order: Orders, onTap?: () => void) {
@@ -134,19 +211,22 @@ function orderCard(order: Orders, onTap?: () => void) {
         </span>
       }
       subtitle={
-        <span style={{ ...subtitleStyle, display: 'flex', alignItems: 'center', gap: 6 }}>
-          {order.mosque === '1' && (
-            <span
-              data-testid="mosque-sign"
-              role="img"
-              aria-label="طلب لمسجد"
-              style={{ display: 'inline-flex' }}
-            >
-              <Icon svg={mosqueIcon} size={18} color={colors.green} />
-            </span>
-          )}
-          <span>{orderNumber(order)}</span>
-        </span>
+        <>
+          <span style={{ ...subtitleStyle, display: 'flex', alignItems: 'center', gap: 6 }}>
+            {order.mosque === '1' && (
+              <span
+                data-testid="mosque-sign"
+                role="img"
+                aria-label="طلب لمسجد"
+                style={{ display: 'inline-flex' }}
+              >
+                <Icon svg={mosqueIcon} size={18} color={colors.green} />
+              </span>
+            )}
+            <span>{orderNumber(order)}</span>
+          </span>
+          <CommentLine order={order} />
+        </>
       }
       trailing={
         <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
@@ -183,6 +263,7 @@ function orderCardManagement(order: Orders, onTap?: () => void) {
           <span data-testid="order-agent" style={{ color: order.deliveryName ? colors.blue : undefined }}>
             {order.deliveryName ? `المندوب: ${order.deliveryName}` : NO_AGENT}
           </span>
+          <CommentLine order={order} />
         </span>
       }
       trailing={amount(order)}

@@ -13,6 +13,8 @@ export async function signOut(): Promise<void> {
   } catch {
     told = false;
   }
+  // The device is a guest again, known by its token.
+  void Account.takeDeviceToken();
   void navigator.home({ transition: 'dialog', durationMs: 1000 });
   if (!told) showConnectionError();
 }

@@ -76,21 +76,75 @@ export function EmptyRow({ text, fill }: { text: string; fill?: boolean }) {
   );
 }
 
-/** Draws a load: the spinner while it loads, the failure with its retry, else what `children` makes. */
+/** A grey shape that pulses where content is on its way. */
+export function Skeleton({ style }: { style: CSSProperties }) {
+  return <div className="skeleton" style={{ borderRadius: 6, ...style }} />;
+}
+
+/** A list row's placeholder: a picture, two lines of text and a figure at the side. */
+export function RowSkeleton({ picture = 52, round = false }: { picture?: number; round?: boolean }) {
+  return (
+    <div
+      aria-hidden
+      data-testid="row-skeleton"
+      style={{ display: 'flex', alignItems: 'center', gap: 16, padding: '12px 16px', direction: 'ltr' }}
+    >
+      <Skeleton style={{ width: picture, height: picture, borderRadius: round ? '50%' : 10, flex: 'none' }} />
+      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 8 }}>
+        <Skeleton style={{ width: '60%', height: 14 }} />
+        <Skeleton style={{ width: '40%', height: 12 }} />
+      </div>
+      <Skeleton style={{ width: 48, height: 14, flex: 'none' }} />
+    </div>
+  );
+}
+
+/** Several row placeholders, with a progress name for screen readers. */
+export function ListSkeleton({
+  rows = 5,
+  label = 'جاري التحميل',
+  row = <RowSkeleton />,
+}: {
+  rows?: number;
+  label?: string;
+  row?: ReactNode;
+}) {
+  return (
+    <div role="progressbar" aria-label={label} data-testid="list-skeleton">
+      {Array.from({ length: rows }, (_, i) => (
+        <div key={i}>{row}</div>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * Draws a load: while it loads the skeleton when given (else a spinner), the failure with its
+ * retry, else what `children` makes.
+ */
 export function LoadView<T>({
   load,
   failedText,
   loadingLabel,
   fill,
+  skeleton,
   children,
 }: {
   load: Load<T>;
   failedText: string;
   loadingLabel?: string;
   fill?: boolean;
+  skeleton?: ReactNode;
   children: (value: T) => ReactNode;
 }) {
-  if (load.state === 'loading') return <CenteredSpinner label={loadingLabel} fill={fill} />;
+  if (load.state === 'loading')
+    return skeleton ? (
+      <div role="progressbar" aria-label={loadingLabel ?? 'جاري التحميل'}>
+        {skeleton}
+      </div>
+    ) : (
+      <CenteredSpinner label={loadingLabel} fill={fill} />
+    );
   if (load.state === 'failed')
     return <LoadFailed text={failedText} onRetry={() => void load.retry()} fill={fill} />;
   return <>{children(load.value)}</>;

@@ -56,6 +56,7 @@ afterEach(() => {
 describe('side menu entries', () => {
   const signedIn = ['سلة المشتريات', 'الاشعارات', 'طلباتي', 'مواقعي', 'الاعدادات', 'تسجيل الخروج'];
   const staff = [...signedIn.slice(0, 4), 'لوحة التحكم', ...signedIn.slice(4)];
+  const agents = [...signedIn.slice(0, 4), 'توصيلاتي', 'لوحة التحكم', ...signedIn.slice(4)];
   it.each([
     {
       isSignedIn: false,
@@ -64,8 +65,10 @@ describe('side menu entries', () => {
     },
     { isSignedIn: true, type: null, names: signedIn },
     { isSignedIn: true, type: '1', names: signedIn },
-    { isSignedIn: true, type: '3', names: staff },
-    { isSignedIn: true, type: '100', names: staff },
+    { isSignedIn: true, type: '2', names: staff },
+    // Delivery agents and administrators also see the deliveries.
+    { isSignedIn: true, type: '3', names: agents },
+    { isSignedIn: true, type: '100', names: agents },
   ])('signed in $isSignedIn, type $type: entries with an action only', ({ isSignedIn, type, names }) => {
     setGlobals({ isSignedIn, sessionType: type });
     render(<SideMenu close={() => {}} />);

@@ -127,12 +127,20 @@ test('a paid order is confirmed and finished by staff, then the customer finds i
   await shot(staff, 'staff-sheet-new');
   await sheet(staff).getByRole('menuitem', { name: 'تأكيد الطلب' }).click();
   await expect(sheet(staff)).toBeHidden();
+  // The confirmation asks which agent carries the order; this one goes out with none.
+  await staff.getByTestId('agent-sheet').getByRole('menuitem', { name: 'بدون مندوب' }).click();
   await expect(incoming.getByTestId('order-row').filter({ hasText: `#${orderId} - ` })).toHaveCount(0);
 
   await staff.getByRole('tab', { name: 'قيد التنفيذ' }).click();
   const processing = staff.getByTestId('InProcessingManagementScreen');
   await (await rowOf(processing, orderId)).click();
-  await expect(sheetItems(staff)).toHaveText(['تمت المعالجة', 'عرض التفاصيل', 'اتصال', 'غير مكتمل']);
+  await expect(sheetItems(staff)).toHaveText([
+    'تمت المعالجة',
+    'تغيير المندوب',
+    'عرض التفاصيل',
+    'اتصال',
+    'غير مكتمل',
+  ]);
   await shot(staff, 'staff-sheet-processing');
   await sheet(staff).getByRole('menuitem', { name: 'تمت المعالجة' }).click();
   await expect(processing.getByTestId('order-row').filter({ hasText: `#${orderId} - ` })).toHaveCount(0);
@@ -431,6 +439,7 @@ test('the control panel shows the counts of what is stored, opens settings from 
     /^\d+\s*الادارة$/,
     /^\d+\s*المواقع$/,
     /^\d+\s*المساجد$/,
+    /^تسوية النقد$/,
   ]);
   await shot(page, 'cp');
   // A statistics card only ripples.

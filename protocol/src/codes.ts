@@ -102,3 +102,13 @@ export const MAX_ORDER_COMMENT = 500;
 export const MAX_PRICE = 999_999_999;
 export const MAX_LINE_UNITS = 999;
 export const MAX_ORDER_AMOUNT = 999_999_999_999;
+
+/** The account type of a delivery agent (a staff account the sales-people screen creates). */
+export const AGENT_TYPE = 3;
+
+/** Why an agent could not deliver; `failDelivery.php` takes the number as `reason`. */
+export const FailReason = { absent: 1, wrongAddress: 2, refused: 3, other: 4 } as const;
+export type FailReason = (typeof FailReason)[keyof typeof FailReason];
+
+/** Why `recordHandover.php` refused: the agent's open cash changed since it was shown. */
+export const HandoverRefusal = { changed: -1 } as const;

@@ -9,6 +9,8 @@ export const PICTURE_WIDTHS = {
   /** Product pictures take under half of it. */
   products: [160, 320],
   avatar: [],
+  /** Delivery photos are private and shown whole on the invoice. */
+  deliveries: [],
 } as const satisfies Record<string, readonly number[]>;
 
 export type PictureFolder = keyof typeof PICTURE_WIDTHS;

@@ -43,13 +43,13 @@ beforeAll(async () => {
 });
 
 describe('order life cycle', () => {
-  it('approves, then marks done, recording staff and agent, and tells the customer each time', async () => {
+  it('approves (the fixed agent number leaves it unassigned), then marks done, recording staff, and tells the customer each time', async () => {
     const c = await account();
     const p = await product(10);
     const id = await placeOrder(c, p, 2);
 
     expect(await act('approveOrder.php', id, staff.key, { delivery: '1000003' })).toBe('1');
-    expect(await statusOf(id)).toMatchObject({ status: 2, adminId: staff.id, deliveryId: 1000003 });
+    expect(await statusOf(id)).toMatchObject({ status: 2, adminId: staff.id, deliveryId: null });
     expect(await act('doneOrder.php', id, staff.key)).toBe('1');
     expect((await statusOf(id)).status).toBe(4);
     expect(await stock(p)).toBe(8);
@@ -240,7 +240,12 @@ describe('order lists', () => {
       'status',
       'dateTime',
       'ddate',
+      // Then who carries it, whether it goes to a mosque, and whether a photo proves the drop.
+      'deliveryName',
+      'mosque',
+      'photo',
     ]);
+    expect([row.deliveryName, row.mosque, row.photo]).toEqual(['', '0', '0']);
     expect([row.admin, row.delivery, new Date(row.dateTime as string).toISOString()]).toEqual([
       null,
       null,

@@ -4,6 +4,7 @@ import {
   get,
   isoOrNull,
   optDate,
+  optText,
   parseJson,
   readList,
   readResult,
@@ -40,12 +41,17 @@ export class Cart {
     public dateTime: Date | null,
   ) {}
 
+  /** On an invoice line: when the order was delivered, the agent's first name, and "1" when a photo proves it. */
+  deliveredAt: string | null = null;
+  deliveryName: string | null = null;
+  photo: string | null = null;
+
   static fromJson(o: Record<string, unknown>): Cart {
     const p = o.product;
     if (p !== undefined && p !== null && (typeof p !== 'object' || Array.isArray(p))) {
       throw new RequestError('"product" is not an object');
     }
-    return new Cart(
+    const line = new Cart(
       textOr0(o, 'id'),
       p ? Product.fromJson(p as Record<string, unknown>) : null,
       textOr0(o, 'account'),
@@ -57,6 +63,10 @@ export class Cart {
       textOr0(o, 'status'),
       optDate(o, 'dateTime'),
     );
+    line.deliveredAt = optText(o, 'deliveredAt');
+    line.deliveryName = optText(o, 'deliveryName');
+    line.photo = optText(o, 'photo');
+    return line;
   }
 
   toJson(): Record<string, unknown> {

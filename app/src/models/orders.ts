@@ -36,8 +36,16 @@ export class Orders {
     public ddate: string | null,
   ) {}
 
+  /** The agent carrying the order ("" for none), and for an archive row the mosque sign and the drop's photo. */
+  deliveryName: string | null = null;
+  mosque: string | null = null;
+  photo: string | null = null;
+  /** Where the place is, on an agent's delivery row. */
+  lat: string | null = null;
+  lon: string | null = null;
+
   static fromJson(o: Record<string, unknown>): Orders {
-    return new Orders(
+    const order = new Orders(
       optText(o, 'id'),
       optText(o, 'account'),
       optText(o, 'name'),
@@ -55,6 +63,12 @@ export class Orders {
       optDate(o, 'dateTime'),
       optText(o, 'ddate'),
     );
+    order.deliveryName = optText(o, 'deliveryName');
+    order.mosque = optText(o, 'mosque');
+    order.photo = optText(o, 'photo');
+    order.lat = optText(o, 'lat');
+    order.lon = optText(o, 'lon');
+    return order;
   }
 
   toJson(): Record<string, string | null> {
@@ -88,10 +102,11 @@ export class Orders {
     return signedResult(script, values);
   }
 
-  static approve = (id: string) =>
+  /** Confirms an order to the chosen agent; without one it goes out unassigned under the fixed number. */
+  static approve = (id: string, delivery: string = DEFAULT_DELIVERY) =>
     Orders.action('approveOrder.php', [
       ['id', id],
-      ['delivery', DEFAULT_DELIVERY],
+      ['delivery', delivery],
     ]);
   static reject = (id: string) => Orders.action('rejectOrder.php', [['id', id]]);
   static done = (id: string) => Orders.action('doneOrder.php', [['id', id]]);

@@ -13,6 +13,7 @@ import shippingIcon from '@material-symbols/svg-400/outlined/local_shipping.svg?
 import adminIcon from '@material-symbols/svg-400/outlined/admin_panel_settings.svg?raw';
 import mapIcon from '@material-symbols/svg-400/outlined/map.svg?raw';
 import mosqueIcon from '@material-symbols/svg-400/outlined/mosque.svg?raw';
+import paymentsIcon from '@material-symbols/svg-400/outlined/payments.svg?raw';
 import { assetImagesPath, useGlobal } from '../constants/const';
 import { Statistics } from '../models/statistics';
 import { App } from '../models/app_model';
@@ -31,6 +32,7 @@ import { SettingsScreen } from './settings_screen';
 import { AdminsScreen } from './admins_screen';
 import { SalesPeopleScreen } from './sales_people_screen';
 import { cards } from './widgets/cards';
+import { CashScreen } from './deliveries/cash_screen';
 import { CenteredSpinner } from './widgets/states';
 import { signOut } from './widgets/sign_out';
 
@@ -69,6 +71,7 @@ function useStatistics(): Statistics | 'loading' | 'failed' {
 /** The staff dashboard: the counts of what the business holds, and one entry per management screen. */
 export function ControlPanelScreen() {
   const signedIn = useGlobal('isSignedIn');
+  const isAdmin = Number(useGlobal('sessionType')) >= 100;
   const [drawerOpen, setDrawerOpen] = useState(false);
   const stats = useStatistics();
   const figure = (key: Exclude<keyof Statistics, 'toJson'>): string =>
@@ -145,6 +148,8 @@ export function ControlPanelScreen() {
                 cards.cpItemCard('الادارة', figure('admins'), adminIcon, <AdminsScreen />),
                 cards.cpItemCard('المواقع', figure('locations'), mapIcon, <LocationsManagementScreen />),
                 cards.cpItemCard('المساجد', figure('mosques'), mosqueIcon, <MosquesManagementScreen />),
+                // Only administrators take cash from the agents.
+                ...(isAdmin ? [cards.cpItemCard('تسوية النقد', '', paymentsIcon, <CashScreen />)] : []),
               ].map((card, i) => (
                 <div key={i} style={{ aspectRatio: String(h(2.9)) }}>
                   {card}

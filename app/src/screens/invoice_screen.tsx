@@ -3,6 +3,7 @@ import { isCode, PaymentType } from '../constants/codes';
 import type { Orders } from '../models/orders';
 import { orderComment, StatusChip } from './widgets/cards';
 import { Cart } from '../models/cart';
+import { deliveryPhotoUrl } from '../models/deliveries';
 import { dp } from '../packages/designpx';
 import { colors } from '../theme/theme';
 import { AppBar } from '../toolkit/app_bar';
@@ -29,6 +30,50 @@ function InvoiceCard({ line }: { line: Cart }) {
         {line.count}
       </span>
     </div>
+  );
+}
+
+/** The drop's proof on a delivered order: the photo, when it was delivered and the agent's first name. */
+function DeliveryProof({ orderId, line }: { orderId: string; line: Cart | undefined }) {
+  if (!line?.deliveredAt) return null;
+  return (
+    <section
+      aria-label="إثبات التسليم"
+      data-testid="delivery-proof"
+      style={{
+        display: 'flex',
+        gap: dp.w10,
+        alignItems: 'center',
+        margin: `${dp.h10}px ${dp.w15}px 0`,
+        padding: dp.w10,
+        borderRadius: 12,
+        background: 'rgba(46,125,50,0.08)',
+        border: `1px solid ${colors.green}`,
+        direction: 'rtl',
+      }}
+    >
+      {line.photo === '1' && (
+        <a href={deliveryPhotoUrl(orderId)} target="_blank" rel="noreferrer" style={{ flex: 'none' }}>
+          <img
+            src={deliveryPhotoUrl(orderId)}
+            alt="صورة التسليم"
+            data-testid="delivery-photo"
+            style={{
+              width: dp.w120,
+              height: dp.w120,
+              objectFit: 'cover',
+              borderRadius: 10,
+              display: 'block',
+            }}
+          />
+        </a>
+      )}
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 4, fontSize: dp.f14, minWidth: 0 }}>
+        <strong style={{ color: colors.green, fontSize: dp.f16 }}>تم التسليم</strong>
+        <span data-testid="delivered-at">{line.deliveredAt}</span>
+        {line.deliveryName && <span data-testid="delivered-by">{`المندوب: ${line.deliveryName}`}</span>}
+      </div>
+    </section>
   );
 }
 
@@ -102,6 +147,7 @@ export function InvoiceScreen({ orderId, order }: { orderId: string; order?: Ord
           </span>
         }
       />
+      {lines.state === 'ready' && <DeliveryProof orderId={orderId} line={lines.value[0]} />}
       {order && <OrderSummary order={order} />}
       <LineList
         lines={lines}

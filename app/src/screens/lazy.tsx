@@ -21,3 +21,6 @@ export const SettingsScreen = lazy(() =>
 export const NotificationsScreen = lazy(() =>
   import('./notifications_screen').then((m) => ({ default: m.NotificationsScreen })),
 );
+export const DeliveriesScreen = lazy(() =>
+  import('./deliveries/deliveries_screen').then((m) => ({ default: m.DeliveriesScreen })),
+);

@@ -1,5 +1,7 @@
 import { setGlobals } from '../constants/const';
-import { EMPTY_ID } from '../constants/codes';
+import { EMPTY_ID, isCode, NotificationType } from '../constants/codes';
+import { navigator } from '../toolkit/navigation';
+import { InvoiceScreen } from './invoice_screen';
 import { NotificationData } from '../models/notification';
 import { hx } from '../packages/designpx';
 import { LoadMore, DefaultLoadMoreDelegate, _buildArabicText } from '../packages/loadmore';
@@ -18,6 +20,13 @@ async function getNotificationsList(): Promise<NotificationData[]> {
   setGlobals({ unreadCount: list.length });
   NotificationData.openNotifications().catch((err: unknown) => console.log('open notifications failed', err));
   return list;
+}
+
+/** An order's news opens the order: its invoice, with the drop's proof once delivered. */
+function openOrderOf(n: NotificationData): (() => void) | undefined {
+  const id = n.actionId;
+  if (!isCode(n.type, NotificationType.order) || !id || id === EMPTY_ID) return undefined;
+  return () => void navigator.push(<InvoiceScreen orderId={id} />);
 }
 
 /** The signed-in account's notifications, revealed in steps, newest first. */
@@ -39,7 +48,7 @@ export function NotificationsScreen() {
           itemCount: list.visible,
           itemBuilder: (i) => {
             const n = items[i];
-            return n ? cards.cardNotification(n) : null;
+            return n ? cards.cardNotification(n, openOrderOf(n)) : null;
           },
           ariaLabel: 'الإشعارات',
           testId: 'notification-list',

@@ -229,10 +229,19 @@ export const orders = pgTable(
     comment: text('comment').notNull().default(''),
     createdAt: createdAt(),
     updatedAt: timestamp('updated_at', { withTimezone: true }).notNull().defaultNow(),
+    /** When the agent handed the order over, with the photo of the drop (a private file name). */
+    deliveredAt: timestamp('delivered_at', { withTimezone: true }),
+    deliveryPhoto: text('delivery_photo'),
+    /** Cash the agent collected on delivery; null for an online payment or an order closed without an agent. */
+    collected: money('collected'),
+    /** The handover that settled the collected cash; null while the agent still holds it. */
+    handoverId: integer('handover_id').references(() => handovers.id, { onDelete: 'restrict' }),
   },
   (t) => [
     index('orders_account_status_idx').on(t.accountId, t.status, t.id.desc()),
     index('orders_status_idx').on(t.status, t.id.desc()),
+    // The agent's open deliveries and the cash he still holds.
+    index('orders_delivery_status_idx').on(t.deliveryId, t.status),
     // The archive stage (closed orders), newest first: the limit stops the scan, however many are closed.
     index('orders_archive_idx')
       .on(t.id.desc())
@@ -241,6 +250,28 @@ export const orders = pgTable(
       .on(t.accountId, t.id.desc())
       .where(sql`${t.status} in (${sql.raw(CLOSED)})`),
   ],
+);
+
+/**
+ * Cash an administrator received from an agent. `expected` is what the settled orders collected;
+ * `received - expected` is the difference (negative: short, positive: over).
+ */
+export const handovers = pgTable(
+  'handovers',
+  {
+    id: serial('id').primaryKey(),
+    agentId: integer('agent_id')
+      .notNull()
+      .references(() => accounts.id, { onDelete: 'restrict' }),
+    adminId: integer('admin_id')
+      .notNull()
+      .references(() => accounts.id, { onDelete: 'restrict' }),
+    orderCount: integer('order_count').notNull(),
+    expected: money('expected').notNull(),
+    received: money('received').notNull(),
+    createdAt: createdAt(),
+  },
+  (t) => [index('handovers_agent_idx').on(t.agentId, t.id.desc())],
 );
 
 /** An order's lines, with the unit price at the time of payment. */

@@ -3,7 +3,9 @@ import path from 'node:path';
 import type { Db } from '../db/index.js';
 import { deletePicture, findPicture, insertPicture } from '../repositories/pictures.js';
 
-export type FileFolder = 'avatar' | 'ads' | 'products';
+/** `deliveries` holds the photos of drops: private, served only through a script that checks the caller. */
+export type FileFolder = 'avatar' | 'ads' | 'products' | 'deliveries';
+/** The folders served to anyone under /files/. */
 export const FILE_FOLDERS: readonly FileFolder[] = ['avatar', 'ads', 'products'];
 
 /** Names the server makes: a picture's bytes never change under its name. */

@@ -3,13 +3,15 @@ import {
   MAX_ORDER_AMOUNT,
   OrderStage,
   OrderStatus,
+  PaymentType,
   PayRefusal,
   STAGE_STATUSES,
-  type PaymentType,
+  ListType,
 } from '@quivra/protocol';
 import type { Db } from '../db/index.js';
-import { accounts, orderLines, orders, products } from '../db/schema.js';
-import type { Halalas } from '../domain/money.js';
+import { alias } from 'drizzle-orm/pg-core';
+import { accounts, locations, orderLines, orders, products } from '../db/schema.js';
+import { riyals, type Halalas } from '../domain/money.js';
 import { LIST_LIMIT, OrderCreated, type Move } from '../domain/orders.js';
 import { accountOwner, deleteCartLines, lockCartLines } from './cart.js';
 import { displayText, isoText, jsonList, preparedFor } from './json.js';
@@ -19,6 +21,8 @@ import { giveBackStock, offeredProductIds, takeStock, type ProductRow } from './
 import { sqlDisplayDate } from './sql.js';
 
 export type OrderRow = typeof orders.$inferSelect;
+
+const agent = alias(accounts, 'agent');
 
 class Refused extends Error {
   constructor(readonly code: PayRefusal) {
@@ -110,6 +114,10 @@ export interface MoveOptions {
   ownerId?: number;
   deliveryId?: number | null;
   comment?: string;
+  /** Only an order given to this agent may move (an agent acting on his own deliveries). */
+  agentId?: number;
+  /** The drop's proof: the photo, and for a cash order the cash collected (null: the amount due). */
+  delivered?: { photo: string; collected: Halalas | null; by: number };
 }
 
 /**
@@ -128,8 +136,20 @@ export async function moveOrder(
     if (opts.staffId !== null) set.adminId = opts.staffId;
     if (opts.deliveryId !== undefined) set.deliveryId = opts.deliveryId;
     if (opts.comment !== undefined) set.comment = opts.comment;
+    if (opts.delivered) {
+      const d = opts.delivered;
+      const collected = d.collected === null ? orders.amount : sql`${riyals(d.collected)}::numeric`;
+      Object.assign(set, {
+        deliveredAt: new Date(),
+        deliveryPhoto: d.photo,
+        // The cash stays with the agent the order was given to; an unassigned order's cash with whoever delivered it.
+        deliveryId: sql`coalesce(${orders.deliveryId}, ${d.by})`,
+        collected: sql`case when ${orders.paymentType} = ${PaymentType.cash} then ${collected} end`,
+      });
+    }
     const conditions = [eq(orders.id, orderId), inArray(orders.status, [...move.from])];
     if (opts.ownerId !== undefined) conditions.push(eq(orders.accountId, opts.ownerId));
+    if (opts.agentId !== undefined) conditions.push(eq(orders.deliveryId, opts.agentId));
     const [moved] = await tx
       .update(orders)
       .set(set)
@@ -204,9 +224,16 @@ export async function ordersListJson(
         fname: accounts.fname,
         login: accounts.login,
         mobile: accounts.mobile,
+        // Named apart: the customer's columns carry the same names in the page.
+        agentName: sql<string | null>`${agent.name}`.as('agent_name'),
+        agentFname: sql<string | null>`${agent.fname}`.as('agent_fname'),
+        listType: sql<number | null>`${locations.listType}`.as('list_type'),
+        deliveryPhoto: orders.deliveryPhoto,
       })
       .from(orders)
       .innerJoin(accounts, eq(accounts.id, orders.accountId))
+      .leftJoin(agent, eq(agent.id, orders.deliveryId))
+      .leftJoin(locations, eq(locations.id, orders.locationId))
       .where(where)
       .orderBy(workQueue ? asc(orders.id) : desc(orders.id))
       .limit(LIST_LIMIT)
@@ -228,7 +255,10 @@ export async function ordersListJson(
       'comment', ${page.comment},
       'status', ${page.status}::text,
       'dateTime', ${isoText(page.createdAt)},
-      'ddate', ${displayText(page.createdAt, tz)})`;
+      'ddate', ${displayText(page.createdAt, tz)},
+      'deliveryName', coalesce(concat_ws(' ', nullif(${page.agentName}, ''), nullif(${page.agentFname}, '')), ''),
+      'mosque', case when ${page.listType} = ${sql.raw(String(ListType.mosques))} then '1' else '0' end,
+      'photo', case when ${page.deliveryPhoto} is null then '0' else '1' end)`;
     return db
       .select({ json: jsonList(row, workQueue ? sql`${page.id}` : sql`${page.id} desc`, '[{"id":"0"}]') })
       .from(page)

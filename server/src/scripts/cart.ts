@@ -17,6 +17,8 @@ import { isOffered } from '../repositories/products.js';
 import { signPaymentToken } from '../lib/payment-token.js';
 import { notifyCustomer } from './notify.js';
 import { script, type Script } from './registry.js';
+import { deliveryFacts } from '../repositories/deliveries.js';
+import { deliveryProof } from '../encoders/deliveries.js';
 import { V } from './values.js';
 
 /** A signed-in account's cart, or a guest's cart kept under the device token sent as `key`. */
@@ -91,7 +93,8 @@ export default [
       if (!order) return REFUSED;
       if (order.accountId !== caller.session.accountId && !roleAtLeast(caller.role, 'staff')) return REFUSED;
       const lines = await invoiceLines(db, order.id, config.timezone);
-      return listOrMarker(lines.map((l) => invoiceLineRecord(order, l)));
+      const proof = deliveryProof(await deliveryFacts(db, order.id, config.timezone));
+      return listOrMarker(lines.map((l) => ({ ...invoiceLineRecord(order, l), ...proof })));
     },
   }),
 ];

@@ -6,6 +6,7 @@ import ads from './ads.js';
 import cart from './cart.js';
 import locations from './locations.js';
 import orders from './orders.js';
+import deliveries from './deliveries.js';
 import info from './info.js';
 import staff from './staff.js';
 import notifications from './notifications.js';
@@ -20,6 +21,7 @@ export const scripts: Script[] = [
   ...cart,
   ...locations,
   ...orders,
+  ...deliveries,
   ...info,
   ...staff,
   ...notifications,

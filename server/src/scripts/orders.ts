@@ -3,6 +3,8 @@ import { roleAtLeast } from '../plugins/auth.js';
 import { action, REFUSED } from '../lib/wire.js';
 import { Moves, type Move } from '../domain/orders.js';
 import { moveOrder, ordersListJson, type MoveOptions } from '../repositories/orders.js';
+import { isActiveAgent } from '../repositories/deliveries.js';
+import type { Db } from '../db/index.js';
 import { notifyCustomer } from './notify.js';
 import { script, type Script } from './registry.js';
 import { V } from './values.js';
@@ -13,7 +15,10 @@ const staffParams = { id: V.id, delivery: V.optionalReference, comment: V.option
 function staffMove(
   name: string,
   move: Move,
-  extra?: (params: { delivery?: number; comment?: string }) => Omit<MoveOptions, 'staffId'>,
+  extra?: (
+    params: { delivery?: number; comment?: string },
+    db: Db,
+  ) => Omit<MoveOptions, 'staffId'> | Promise<Omit<MoveOptions, 'staffId'>>,
 ): Script {
   return script({
     name,
@@ -24,7 +29,7 @@ function staffMove(
     async handler({ params, caller, db, app }) {
       const moved = await moveOrder(db, params.id, move, {
         staffId: caller.session.accountId,
-        ...extra?.(params),
+        ...(await extra?.(params, db)),
       });
       if (!moved) return REFUSED;
       await notifyCustomer(app, moved.accountId, moved.message);
@@ -47,9 +52,9 @@ export default [
       return ordersListJson(db, statuses, everyone ? null : caller.session.accountId, config.timezone);
     },
   }),
-  staffMove('approveOrder.php', Moves.approve, ({ delivery }) => ({
-    // The app always names agent 1000003; the order records the agent as sent.
-    deliveryId: delivery ?? null,
+  staffMove('approveOrder.php', Moves.approve, async ({ delivery }, db) => ({
+    // The order goes to the chosen agent; any other value (the old fixed 1000003) leaves it unassigned.
+    deliveryId: delivery !== undefined && (await isActiveAgent(db, delivery)) ? delivery : null,
   })),
   staffMove('rejectOrder.php', Moves.reject),
   staffMove('doneOrder.php', Moves.done),

@@ -204,8 +204,11 @@ export function registerScripts(app: FastifyInstance, scripts: Script[]): void {
         }
         if (s.changesCatalogue && reply.statusCode < 400 && carriedOut(answer))
           app.changes.publish({ kind: s.changesCatalogue === 'stock' ? 'stock' : 'catalogue' });
-        if (typeof answer === 'string' || Buffer.isBuffer(answer))
-          return reply.type('application/json; charset=utf-8').send(answer);
+        // A handler that sends a file (a photo) names its own type.
+        if (typeof answer === 'string' || Buffer.isBuffer(answer)) {
+          if (!reply.hasHeader('content-type')) reply.type('application/json; charset=utf-8');
+          return reply.send(answer);
+        }
         return reply.send(answer);
       },
     });

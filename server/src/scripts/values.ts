@@ -48,6 +48,9 @@ export const V = {
   optionalText: (max = 200) => Type.Optional(text(max)),
   /** A price in riyals with at most two decimals, at most 9,999,999.99 (MAX_PRICE), so that any cart line fits an order. */
   decimal: text(10, '^\\d{1,7}(\\.\\d{1,2})?$'),
+  /** An amount of cash in riyals with at most two decimals, as large as an order's amount may be. */
+  amount: text(14, '^\\d{1,10}(\\.\\d{1,2})?$'),
+  optionalAmount: Type.Optional(text(14, '^\\d{1,10}(\\.\\d{1,2})?$')),
   coordinate: digits('^-?\\d{1,3}(\\.\\d+)?$', 'plain', 32),
   /** A text checked by a pattern of its own. */
   matching: (max: number, pattern: RegExp) => text(max, pattern.source),

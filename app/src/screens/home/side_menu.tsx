@@ -6,6 +6,7 @@ import mapIcon from '@material-symbols/svg-400/outlined/map.svg?raw';
 import dashboardIcon from '@material-symbols/svg-400/outlined/dashboard.svg?raw';
 import settingsIcon from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg?raw';
+import shippingIcon from '@material-symbols/svg-400/outlined/local_shipping.svg?raw';
 import loginIcon from '@material-symbols/svg-400/outlined/login.svg?raw';
 import { assetImagesPath, globals, useGlobal } from '../../constants/const';
 import { NotificationData } from '../../models/notification';
@@ -16,16 +17,23 @@ import { Icon } from '../../toolkit/Icon';
 import { menuRowStyle } from '../../toolkit/menu_row';
 import { navigator, type PushOptions } from '../../toolkit/navigation';
 import { signOut } from '../widgets/sign_out';
-
+import { AGENT_TYPE } from '../../constants/codes';
 import {
   CartScreen,
   ControlPanelScreen,
+  DeliveriesScreen,
   LocationsScreen,
   LoginScreen,
   NotificationsScreen,
   OrdersScreen,
   SettingsScreen,
 } from '../lazy';
+
+/** Delivery agents carry orders; administrators see every agent's. */
+export function seesDeliveries(sessionType: string | null): boolean {
+  const n = Number.parseInt(sessionType ?? '1', 10);
+  return n === AGENT_TYPE || n >= 100;
+}
 
 /** Staff (type 2 and up) get the control panel; an account without a type counts as a customer. */
 export function isStaffType(sessionType: string | null): boolean {
@@ -70,6 +78,13 @@ export function SideMenu({ close, open = false }: { close: () => void; open?: bo
     { text: 'طلباتي', icon: discountIcon, action: forSignedIn(() => <OrdersScreen />) },
     { text: 'مواقعي', icon: mapIcon, action: forSignedIn(() => <LocationsScreen />) },
   ];
+  if (seesDeliveries(sessionType)) {
+    all.push({
+      text: 'توصيلاتي',
+      icon: shippingIcon,
+      action: () => void navigator.push(<DeliveriesScreen />),
+    });
+  }
   if (isStaffType(sessionType)) {
     all.push({
       text: 'لوحة التحكم',

@@ -2,8 +2,10 @@ import readMore from '@material-symbols/svg-400/outlined/read_more.svg?raw';
 import callIcon from '@material-symbols/svg-400/outlined/call.svg?raw';
 import cancelIcon from '@material-symbols/svg-400/outlined/cancel.svg?raw';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
+import shippingIcon from '@material-symbols/svg-400/outlined/local_shipping.svg?raw';
 import { isCode, OrderStatus } from '../../constants/codes';
 import { Orders } from '../../models/orders';
+import { Deliveries } from '../../models/deliveries';
 import { dp } from '../../packages/designpx';
 import { confirm } from '../../toolkit/dialog';
 import { navigator } from '../../toolkit/navigation';
@@ -11,6 +13,7 @@ import { showOptionsSheet, type SheetItem } from '../../toolkit/sheet';
 import { showConnectionError, showToast } from '../../toolkit/snackbar';
 import { InvoiceScreen } from '../invoice_screen';
 import type { OrderTabControl } from './order_tab';
+import { chooseAgent } from './agent_choice';
 
 // The action sheets an order row opens, for customers and for staff.
 
@@ -100,7 +103,11 @@ export function staffOrderOptions(
         label: 'تأكيد الطلب',
         icon: checkIcon,
         onTap: () => {
-          if (kind === 'incoming') void tab.run(() => Orders.approve(id));
+          if (kind !== 'incoming') return;
+          // The confirmation names the agent who will carry the order, or none.
+          void chooseAgent(tab, { title: 'اختيار المندوب', allowNone: true }).then((agent) => {
+            if (agent !== undefined) void tab.run(() => Orders.approve(id, agent ?? undefined));
+          });
         },
       });
     }
@@ -112,6 +119,20 @@ export function staffOrderOptions(
           if (kind === 'inProcessing') void tab.run(() => Orders.done(id));
         },
       });
+      if (kind === 'inProcessing')
+        items.push({
+          label: 'تغيير المندوب',
+          icon: shippingIcon,
+          onTap: () => {
+            void chooseAgent(tab, { title: 'تغيير المندوب', allowNone: false }).then((agent) => {
+              if (agent)
+                void tab.run(() => Deliveries.assign(id, agent), {
+                  done: 'تم تغيير المندوب',
+                  failed: 'تعذر تغيير المندوب',
+                });
+            });
+          },
+        });
     }
     items.push(
       { label: 'عرض التفاصيل', icon: readMore, onTap: () => openInvoice(order) },

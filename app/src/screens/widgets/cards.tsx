@@ -21,6 +21,10 @@ import { Icon } from '../../toolkit/Icon';
 import { useLongPress } from '../../toolkit/long_press';
 import { navigator } from '../../toolkit/navigation';
 import { ProductPicture } from './product_picture';
+import { deliveryPhotoUrl } from '../../models/deliveries';
+
+/** What a staff row says of an order no agent carries. */
+export const NO_AGENT = 'بدون مندوب';
 
 /** Closed orders are told apart by colour: cancelled red, done green, incomplete orange. */
 export function statusColor(status: string | null): string | undefined {
@@ -208,11 +212,35 @@ function orderCard(order: Orders, onTap?: () => void) {
       }
       subtitle={
         <>
-          <span style={subtitleStyle}>{orderNumber(order)}</span>
+          <span style={{ ...subtitleStyle, display: 'flex', alignItems: 'center', gap: 6 }}>
+            {order.mosque === '1' && (
+              <span
+                data-testid="mosque-sign"
+                role="img"
+                aria-label="طلب لمسجد"
+                style={{ display: 'inline-flex' }}
+              >
+                <Icon svg={mosqueIcon} size={18} color={colors.green} />
+              </span>
+            )}
+            <span>{orderNumber(order)}</span>
+          </span>
           <CommentLine order={order} />
         </>
       }
-      trailing={amount(order)}
+      trailing={
+        <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          {order.photo === '1' && order.id && (
+            <img
+              src={deliveryPhotoUrl(order.id)}
+              alt="صورة التسليم"
+              data-testid="delivery-photo-thumb"
+              style={{ width: 40, height: 40, borderRadius: 6, objectFit: 'cover' }}
+            />
+          )}
+          {amount(order)}
+        </span>
+      }
     />
   );
 }
@@ -232,6 +260,9 @@ function orderCardManagement(order: Orders, onTap?: () => void) {
         <span style={{ ...subtitleStyle, display: 'flex', flexDirection: 'column' }}>
           <span>{`${order.address ?? ''} .`}</span>
           <span>{orderNumber(order)}</span>
+          <span data-testid="order-agent" style={{ color: order.deliveryName ? colors.blue : undefined }}>
+            {order.deliveryName ? `المندوب: ${order.deliveryName}` : NO_AGENT}
+          </span>
           <CommentLine order={order} />
         </span>
       }
@@ -482,7 +513,7 @@ const badgeIcon = (type: string | null) =>
       : bellIcon;
 
 /** One notification: its sender's picture with a badge, heading and message, and a picture or the date. */
-function cardNotification(n: NotificationData) {
+function cardNotification(n: NotificationData, onTap?: () => void) {
   const unseen = isCode(n.itsNew, UNSEEN);
   const picture =
     n.avatar && n.avatar !== NO_PICTURE ? `${avatarFilesBase}${n.avatar}` : `${assetImagesPath}avatar.png`;
@@ -490,6 +521,7 @@ function cardNotification(n: NotificationData) {
     <Tappable
       data-testid="notification-row"
       data-new={unseen ? '1' : '0'}
+      onClick={onTap}
       style={{
         display: 'flex',
         alignItems: 'center',

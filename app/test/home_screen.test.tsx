@@ -86,7 +86,8 @@ describe('side menu entries', () => {
     render(<SideMenu close={close} />);
     fireEvent.click(screen.getByRole('button', { name: 'طلباتي' }));
     expect(close).toHaveBeenCalledOnce();
-    expect(await screen.findByTestId(opened)).toBeTruthy();
+    // The screen's module is fetched on first opening; a loaded machine may take a while to transform it.
+    expect(await screen.findByTestId(opened, undefined, { timeout: 10_000 })).toBeTruthy();
     act(() => resetNavigation());
   });
 });

@@ -8,12 +8,22 @@ export const SLOW_REQUEST_MS = 1000;
 
 /**
  * The server's logger as main.ts runs it: JSON lines to stdout through an asynchronous buffer, so a
- * busy server does not wait on its terminal or log collector for every line. Call flush() before exit.
+ * busy server does not wait on its terminal or log collector for every line; what it holds is written
+ * at least once a second. Call flushLog() before exit.
  */
 export function serverLogger(
   config: Config,
 ): FastifyServerOptions['logger'] & { stream: pino.DestinationStream } {
   const stream = pino.destination({ dest: 1, sync: false, minLength: 4096 });
+  // A quiet server still shows its lines (the start-up block, a failure) within a second.
+  const timer = setInterval(() => {
+    try {
+      stream.flush();
+    } catch {
+      /* the destination is closing */
+    }
+  }, 1000);
+  timer.unref();
   return { level: config.logLevel, stream };
 }
 

@@ -209,3 +209,43 @@ describe('the server process', () => {
     expect(Date.now() - started).toBeLessThan(8_000);
   }, 60_000);
 });
+
+describe('the server log', () => {
+  it('shows the start-up block while the server runs, not only when it stops', async () => {
+    const dir = tempDir();
+    const port = await freePort();
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        QUIVRA_DATA_DIR: dir,
+        QUIVRA_WEB_DIR: path.join(dir, 'no-web'),
+        QUIVRA_ADMIN_EMAIL: 'admin@example.com',
+        QUIVRA_ADMIN_PASSWORD: 'Admin-Pass-1',
+        LOG_LEVEL: 'info',
+        DATABASE_URL: '',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      let out = '';
+      const seen = await new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => resolve(false), 45_000);
+        child.stdout!.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          if (out.includes('"startup"')) {
+            clearTimeout(timer);
+            resolve(true);
+          }
+        });
+        child.on('exit', () => resolve(false));
+      });
+      expect(seen).toBe(true);
+      expect(child.exitCode).toBeNull();
+    } finally {
+      child.kill('SIGKILL');
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});

@@ -11,9 +11,17 @@ export const SLOW_REQUEST_MS = 1000;
  * busy server does not wait on its terminal or log collector for every line; what it holds is written
  * at least once a second. Call flushLog() before exit.
  */
-export function serverLogger(
-  config: Config,
-): FastifyServerOptions['logger'] & { stream: pino.DestinationStream } {
+export function serverLogger(config: Config): FastifyServerOptions['logger'] {
+  // On a terminal a person reads it: short, coloured lines, and the start-up block as it stands.
+  if (process.stdout.isTTY) {
+    return {
+      level: config.logLevel,
+      transport: {
+        target: 'pino-pretty',
+        options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,startup' },
+      },
+    };
+  }
   const stream = pino.destination({ dest: 1, sync: false, minLength: 4096 });
   // A quiet server still shows its lines (the start-up block, a failure) within a second.
   const timer = setInterval(() => {

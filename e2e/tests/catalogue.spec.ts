@@ -9,28 +9,9 @@ import {
   signInUi,
   unique,
 } from '../support/fixtures';
-import type { Page } from '@playwright/test';
 import { shot } from '../support/shots';
 import { expectOneMessageOnScreen, smallTargets } from '../support/checks';
-
-/** A one-finger drag, sent as real touch events the way a phone sends them. */
-async function touchDrag(
-  page: Page,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  steps = 12,
-) {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (x: number, y: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
-  for (let i = 1; i <= steps; i++) {
-    const x = from.x + ((to.x - from.x) * i) / steps;
-    const y = from.y + ((to.y - from.y) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+import { touchDrag } from '../support/touch';
 
 /** Switched-on categories that hold products: the ones the strip shows. */
 async function shownCategories() {

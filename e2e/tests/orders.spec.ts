@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   actOnceStarted,
   ADMIN,
@@ -14,6 +14,7 @@ import {
 import { addDeliveryLocation, addToCart } from '../support/orders';
 import { shot } from '../support/shots';
 import { smallTargets } from '../support/checks';
+import { otherPhone } from '../support/staff';
 
 const IDLE = 'انتظر التحميل';
 const LOADING = 'جاري التحميل ، انتظر لحظة ...';
@@ -43,26 +44,6 @@ async function orderingCustomer() {
     return orderId;
   };
   return { customer, place, pay };
-}
-
-/** A second phone: its own browser context, held to the local server like the test's own page. */
-async function otherPhone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ar',
-    baseURL: baseURL(),
-  });
-  const page = await context.newPage();
-  await page.route('**/*', (route) => {
-    const url = new URL(route.request().url());
-    return url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:'
-      ? route.continue()
-      : route.abort();
-  });
-  actOnceStarted(page);
-  return page;
 }
 
 async function openMenuEntry(page: Page, entry: string) {
@@ -116,6 +97,7 @@ test('a paid order is confirmed and finished by staff, then the customer finds i
   const orderId = await pay();
 
   const staff = await otherPhone(browser);
+  actOnceStarted(staff);
   await openStaffOrders(staff);
   await shot(staff, 'staff-new');
   const incoming = staff.getByTestId('IncomingManagementScreen');

@@ -22,6 +22,7 @@ import { useLoad } from '../packages/use_load';
 import { AccountAvatar, upper } from './widgets/account_avatar';
 import { LoadView } from './widgets/states';
 import { showAccountOption } from './widgets/showAccountOption';
+import { fabLook } from './widgets/staff_parts';
 
 /** The state a list row shows: unverified, on, or off. */
 export function accountState(a: Accounts): { text: string; color: string } {
@@ -187,22 +188,7 @@ export function AccountsListScreen({
         aria-label="إضافة حساب"
         data-testid="add-account"
         onClick={() => openAddAccount(formKey, () => void accounts.reload())}
-        style={{
-          position: 'absolute',
-          left: 16,
-          bottom: 16,
-          width: 56,
-          height: 56,
-          borderRadius: '50%',
-          border: 0,
-          background: colors.blue,
-          boxShadow: '0 3px 8px rgba(0,0,0,0.3)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-          zIndex: 10,
-        }}
+        style={{ ...fabLook, left: 16, borderRadius: '50%' }}
       >
         <Icon svg={addIcon} size={28} color={colors.light} />
       </button>

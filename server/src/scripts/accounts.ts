@@ -7,7 +7,7 @@ import {
   readAccountText,
 } from '@quivra/protocol';
 import { action, REFUSED } from '../lib/wire.js';
-import { hashPassword, safeEqual, sha256, temporaryPassword } from '../lib/crypto.js';
+import { hashPassword, safeEqual, sha256 } from '../lib/crypto.js';
 import { addressBucket, take } from '../lib/ratelimit.js';
 import { loggableError } from '../lib/errors.js';
 import { isDeviceToken } from '../plugins/auth.js';
@@ -31,11 +31,17 @@ import {
   setPassword,
   spendCodeTry,
   spendTemporaryPassword,
-  startRecovery,
 } from '../repositories/accounts.js';
 import { script } from './registry.js';
 import { V } from './values.js';
-import { codeForSignIn, keyHolder, limitedCheck, matchPassword, statusWithoutRecovery } from './sign-in.js';
+import {
+  codeForSignIn,
+  keyHolder,
+  limitedCheck,
+  mailTemporaryPassword,
+  matchPassword,
+  statusWithoutRecovery,
+} from './sign-in.js';
 
 /** In the account scripts `id` is a sign-in key or a push token, never a record id: it is never logged. */
 const SECRET_ID = ['id'] as const;
@@ -199,23 +205,16 @@ export default [
       const wanted = readAccountText(params.id);
       const account = wanted ? await findAccountByLogin(db, wanted.login) : null;
       if (!account || !canReach(account) || account.activated !== Activation.on) return REFUSED;
-      if (!(await take(db, `recovery:acct:${account.id}`, config.limits.recoveryPerAccount))) return REFUSED;
-      const password = temporaryPassword(12);
-      await startRecovery(
+      const sent = await mailTemporaryPassword(
         db,
-        account.id,
-        await hashPassword(password),
-        new Date(Date.now() + TEMP_PASSWORD_MINUTES * 60_000),
+        account,
+        config.limits.recoveryPerAccount,
+        TEMP_PASSWORD_MINUTES * 60_000,
+        (password) => deliver(app, account, recoveryMail(password)),
+        request.log,
+        'recovery password not sent',
       );
-      try {
-        await deliver(app, account, recoveryMail(password));
-      } catch (err) {
-        // Not sent, so not usable.
-        await endRecovery(db, account.id, account.status);
-        request.log.error({ err: loggableError(err), accountId: account.id }, 'recovery password not sent');
-        return REFUSED;
-      }
-      return action(1);
+      return sent ? action(1) : REFUSED;
     },
   }),
   script({

@@ -2,11 +2,18 @@ import { randomBytes } from 'node:crypto';
 import { AccountStatus } from '@quivra/protocol';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.js';
-import { hashPassword, verifyPassword } from '../lib/crypto.js';
-import { addressBucket, hit, refund, take, type Limits } from '../lib/ratelimit.js';
+import { hashPassword, temporaryPassword, verifyPassword } from '../lib/crypto.js';
+import { addressBucket, hit, refund, take, type Limit, type Limits } from '../lib/ratelimit.js';
 import { loggableError } from '../lib/errors.js';
 import { sendCode } from '../mails/accounts.js';
-import { findAccountById, hasConfirmed, hasUsableCode, type AccountRow } from '../repositories/accounts.js';
+import {
+  endRecovery,
+  findAccountById,
+  hasConfirmed,
+  hasUsableCode,
+  startRecovery,
+  type AccountRow,
+} from '../repositories/accounts.js';
 import { findSession, type SessionAccount } from '../repositories/sessions.js';
 import type { Config } from '../config.js';
 
@@ -129,4 +136,31 @@ export async function codeForSignIn(
   } catch (err) {
     log.error({ err: loggableError(err), accountId: a.id }, 'verification code not sent');
   }
+}
+
+/**
+ * Gives the account a single-use password valid for `validMs` and hands it to `send`. False when the
+ * account's recovery limit is spent or the password could not be sent (then it is withdrawn: not
+ * sent, so not usable).
+ */
+export async function mailTemporaryPassword(
+  db: Db,
+  account: AccountRow,
+  limit: Limit,
+  validMs: number,
+  send: (password: string) => Promise<unknown>,
+  log: FastifyBaseLogger,
+  failure: string,
+): Promise<boolean> {
+  if (!(await take(db, `recovery:acct:${account.id}`, limit))) return false;
+  const password = temporaryPassword(12);
+  await startRecovery(db, account.id, await hashPassword(password), new Date(Date.now() + validMs));
+  try {
+    await send(password);
+  } catch (err) {
+    await endRecovery(db, account.id, account.status);
+    log.error({ err: loggableError(err), accountId: account.id }, failure);
+    return false;
+  }
+  return true;
 }

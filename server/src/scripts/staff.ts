@@ -9,22 +9,20 @@ import {
 } from '@quivra/protocol';
 import { action, REFUSED } from '../lib/wire.js';
 import { hashPassword, temporaryPassword } from '../lib/crypto.js';
-import { take } from '../lib/ratelimit.js';
 import { loggableError } from '../lib/errors.js';
 import { staffRecord } from '../encoders/accounts.js';
 import { alertText, RESET_PASSWORD_HOURS, resetMail, welcomeMail } from '../mails/staff.js';
 import {
   deleteAccount,
-  endRecovery,
   findAccountById,
   findAccountByLogin,
   insertAccount,
   listStaff,
-  startRecovery,
   switchActivation,
 } from '../repositories/accounts.js';
 import { insertNotification } from '../repositories/notifications.js';
 import { script } from './registry.js';
+import { mailTemporaryPassword } from './sign-in.js';
 import { V } from './values.js';
 
 export default [
@@ -123,22 +121,16 @@ export default [
     async handler({ params, db, app, config, request }) {
       const account = await findAccountById(db, params.id);
       if (!account?.email || account.activated !== Activation.on) return REFUSED;
-      if (!(await take(db, `recovery:acct:${account.id}`, config.limits.recoveryPerAccount))) return REFUSED;
-      const password = temporaryPassword(12);
-      await startRecovery(
+      const sent = await mailTemporaryPassword(
         db,
-        account.id,
-        await hashPassword(password),
-        new Date(Date.now() + RESET_PASSWORD_HOURS * 3_600_000),
+        account,
+        config.limits.recoveryPerAccount,
+        RESET_PASSWORD_HOURS * 3_600_000,
+        (password) => app.mailer.send({ to: account.email!, ...resetMail(password) }),
+        request.log,
+        'reset mail failed',
       );
-      try {
-        await app.mailer.send({ to: account.email, ...resetMail(password) });
-      } catch (err) {
-        await endRecovery(db, account.id, account.status);
-        request.log.error({ err: loggableError(err), accountId: account.id }, 'reset mail failed');
-        return REFUSED;
-      }
-      return action(1);
+      return sent ? action(1) : REFUSED;
     },
   }),
 ];

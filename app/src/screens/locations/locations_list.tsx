@@ -18,6 +18,7 @@ import { showOptionsSheet } from '../../toolkit/sheet';
 import { showConnectionError, showToast, useMessageClearance } from '../../toolkit/snackbar';
 import { cards } from '../widgets/cards';
 import { CenteredSpinner, EmptyRow, LoadFailed } from '../widgets/states';
+import { fabLook } from '../widgets/staff_parts';
 
 export const EMPTY_LOCATIONS = 'لم تقم بتحديد مواقع بعد';
 const ACTION_FAILED = 'تعذر تنفيذ الإجراء، حاول مرة أخرى';
@@ -169,19 +170,8 @@ const progressStyle = {
 } as const;
 
 const fabStyle = {
-  position: 'absolute',
+  ...fabLook,
   insetInlineEnd: 16,
-  bottom: 16,
   transition: 'bottom 150ms ease',
-  width: 56,
-  height: 56,
   borderRadius: 16,
-  border: 0,
-  background: colors.blue,
-  boxShadow: '0 3px 8px rgba(0,0,0,0.3)',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-  zIndex: 10,
 } as const;

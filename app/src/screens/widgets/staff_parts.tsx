@@ -42,13 +42,12 @@ export function Fab({
   );
 }
 
-const fabStyle: CSSProperties = {
+/** The look of a floating add button; each list sets its own side and corners. */
+export const fabLook: CSSProperties = {
   position: 'absolute',
-  left: 16,
   bottom: 16,
   width: 56,
   height: 56,
-  borderRadius: 16,
   border: 0,
   background: colors.blue,
   boxShadow: '0 3px 8px rgba(0,0,0,0.3)',
@@ -58,6 +57,8 @@ const fabStyle: CSSProperties = {
   cursor: 'pointer',
   zIndex: 10,
 };
+
+const fabStyle: CSSProperties = { ...fabLook, left: 16, borderRadius: 16 };
 
 /** The card of a form dialog: its title, its fields and its one button. */
 export function DialogForm({

@@ -147,20 +147,29 @@ function titleField() {
   );
 }
 
-/** The add dialog shows what the shared title field holds; it is emptied once the category is added. */
-function openAdd(formKey: FormKey, reload: () => Promise<void>): void {
+/**
+ * The add and rename dialogs: one title field, sent when `send` has something to send (null: nothing
+ * is sent and the dialog stays). A refusal keeps the dialog and its text; a success empties the
+ * shared field, reloads the list and closes.
+ */
+function openTitleDialog(
+  texts: { title: string; button: string; failed: string; testId: string },
+  formKey: FormKey,
+  send: () => Promise<number> | null,
+  reload: () => Promise<void>,
+): void {
   showFormDialog(
     (close) => (
       <DialogForm
         formKey={formKey}
-        title="فئة جديدة"
-        button="إنشاء"
-        testId="category-add"
+        title={texts.title}
+        button={texts.button}
+        testId={texts.testId}
         onSubmit={async () => {
-          const result = await submitBusy(async () => (formKey.validate() ? Categories.add() : null));
+          const result = await submitBusy(async () => send());
           if (result === null) return;
           if (result <= 0) {
-            showToast('تعذر إضافة الفئة');
+            showToast(texts.failed);
             return;
           }
           CategoriesForm.title.text = '';
@@ -171,36 +180,26 @@ function openAdd(formKey: FormKey, reload: () => Promise<void>): void {
         {titleField()}
       </DialogForm>
     ),
-    { label: 'فئة جديدة', testId: 'category-add-dialog' },
+    { label: texts.title, testId: `${texts.testId}-dialog` },
+  );
+}
+
+/** The add dialog shows what the shared title field holds; it is emptied once the category is added. */
+function openAdd(formKey: FormKey, reload: () => Promise<void>): void {
+  openTitleDialog(
+    { title: 'فئة جديدة', button: 'إنشاء', failed: 'تعذر إضافة الفئة', testId: 'category-add' },
+    formKey,
+    () => (formKey.validate() ? Categories.add() : null),
+    reload,
   );
 }
 
 /** The rename dialog sends only a title that is not empty; an empty one does nothing. */
 function openEdit(id: string, formKey: FormKey, reload: () => Promise<void>): void {
-  showFormDialog(
-    (close) => (
-      <DialogForm
-        formKey={formKey}
-        title="تعديل عنوان الفئة"
-        button="تعديل"
-        testId="category-edit"
-        onSubmit={async () => {
-          const result = await submitBusy(async () =>
-            CategoriesForm.title.text.trim() === '' ? null : Categories.edit(id),
-          );
-          if (result === null) return;
-          if (result <= 0) {
-            showToast('تعذر تعديل الفئة');
-            return;
-          }
-          CategoriesForm.title.text = '';
-          void reload();
-          close();
-        }}
-      >
-        {titleField()}
-      </DialogForm>
-    ),
-    { label: 'تعديل عنوان الفئة', testId: 'category-edit-dialog' },
+  openTitleDialog(
+    { title: 'تعديل عنوان الفئة', button: 'تعديل', failed: 'تعذر تعديل الفئة', testId: 'category-edit' },
+    formKey,
+    () => (CategoriesForm.title.text.trim() === '' ? null : Categories.edit(id)),
+    reload,
   );
 }

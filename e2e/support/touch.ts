@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** A finger drawn from one point to another, as touch events. */
 export async function touchDrag(
@@ -23,4 +23,18 @@ export async function touchDrag(
 export async function pullToRefresh(page: Page, area: Locator): Promise<void> {
   const box = (await area.boundingBox())!;
   await touchDrag(page, { x: box.x + 100, y: box.y + 40 }, { x: box.x + 110, y: box.y + 300 });
+}
+
+/** Where an element stands once it no longer moves (screens and panels slide in). */
+export async function restingBox(el: Locator) {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await el.boundingBox());
+      const still = now === last && now !== 'null';
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  return (await el.boundingBox())!;
 }

@@ -14,7 +14,7 @@ import {
 } from '../support/fixtures';
 import { addToCart } from '../support/orders';
 import { shot } from '../support/shots';
-import { pullToRefresh } from '../support/touch';
+import { pullToRefresh, restingBox } from '../support/touch';
 
 /** Where the phone is: a little north of the default centre of the map. */
 const HERE = { latitude: 24.4672, longitude: 39.6112 };
@@ -30,20 +30,6 @@ async function stockedProduct(key: string): Promise<string> {
   const p = all.find((x) => Number(x.quantity) >= 3);
   expect(p).toBeTruthy();
   return p!.id;
-}
-
-/** Where an element stands once it no longer moves (screens and panels slide in). */
-async function restingBox(el: Locator) {
-  let last = '';
-  await expect
-    .poll(async () => {
-      const now = JSON.stringify(await el.boundingBox());
-      const still = now === last && now !== 'null';
-      last = now;
-      return still;
-    })
-    .toBe(true);
-  return (await el.boundingBox())!;
 }
 
 /**

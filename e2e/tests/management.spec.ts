@@ -13,6 +13,7 @@ import {
 } from '../support/fixtures';
 import { addDeliveryLocation, addToCart } from '../support/orders';
 import { shot } from '../support/shots';
+import { restingBox } from '../support/touch';
 
 const RED = 'rgb(244, 67, 54)';
 const GREEN = 'rgb(76, 175, 80)';
@@ -39,7 +40,8 @@ async function itemFigure(panel: Locator, title: string): Promise<number> {
 /** Holds a finger (the mouse) on the element until the sheet it opens is up. */
 async function longPress(page: Page, target: Locator, opens: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
+  // A row still sliding in with its screen would move from under the finger and cancel the press.
+  const box = await restingBox(target);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await expect(opens).toBeVisible();

@@ -11,7 +11,7 @@ import { openDatabase } from '../src/db/index.js';
 import { openPglite } from '../src/db/pglite.js';
 import { accounts } from '../src/db/schema.js';
 import { prepareData } from '../src/setup/start.js';
-import { freshDatabase } from './helper.js';
+import { createTestApp, freshDatabase } from './helper.js';
 
 const pgUrl = process.env.TEST_DATABASE_URL;
 
@@ -31,6 +31,44 @@ describe('embedded database on disk', () => {
       await client.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.skipIf(!!pgUrl)('embedded database on its own thread', () => {
+  it('leaves cached answers to be served while a long statement runs', async () => {
+    const t = await createTestApp();
+    try {
+      const read = () => t.app.inject({ url: '/api/getProductsActivated.php' });
+      expect((await read()).statusCode).toBe(200);
+      const order: string[] = [];
+      const slow = t.app.db.execute(sql`SELECT pg_sleep(1)`).then(() => order.push('statement'));
+      // Run on the server's thread, the statement would hold it for its whole second.
+      await read().then(() => order.push('read'));
+      await slow;
+      expect(order).toEqual(['read', 'statement']);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('rolls back what a connection left open when it went away', async () => {
+    const database = await openDatabase({ dataDir: null });
+    try {
+      await database.db.execute(sql`CREATE TABLE t (n int)`);
+      await expect(
+        database.db.transaction(async (tx) => {
+          await tx.execute(sql`INSERT INTO t VALUES (1)`);
+          // The connection is lost between two statements of the transaction.
+          const client = (tx as unknown as { session: { client: pg.PoolClient } }).session.client;
+          (client as unknown as { connection: { stream: { destroy(): void } } }).connection.stream.destroy();
+          await tx.execute(sql`INSERT INTO t VALUES (2)`);
+        }),
+      ).rejects.toThrow();
+      const rows = (await database.db.execute(sql`SELECT count(*)::int AS n FROM t`)).rows;
+      expect(rows).toEqual([{ n: 0 }]);
+    } finally {
+      await database.close();
     }
   });
 });

@@ -1,15 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
+import type { Socket } from 'node:net';
 import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
-import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
-import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
-import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
-import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
+import { drizzle } from 'drizzle-orm/node-postgres';
+import { migrate } from 'drizzle-orm/node-postgres/migrator';
 import pg from 'pg';
 import * as schema from './schema.js';
 import { takeFolderLock } from './lock.js';
-import { openPglite } from './pglite.js';
+import { startDatabaseThread, type DatabaseThread } from './pglite-thread.js';
 
 /** A database or a transaction on it: repositories accept either. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -38,14 +36,8 @@ export const migrationsFolder = path.join(import.meta.dirname, '../../drizzle');
 /** Opens PGlite in `<dataDir>/db` (or in memory when dataDir is null), or PostgreSQL at `url`, and migrates it. */
 export async function openDatabase(opts: { url?: string; dataDir?: string | null }): Promise<Database> {
   if (opts.url) {
-    const pool = new pg.Pool({ connectionString: opts.url, max: 20 });
-    // A connection that the server drops (a restart, a network cut, an administrator ending it) must
-    // not bring the process down. An idle one reports on the pool; one checked out for a transaction
-    // reports on itself, and its query fails with the refusal. The pool then opens a new one.
-    const lost = (err: Error) => console.error(`database connection lost: ${err.message}`);
-    pool.on('error', lost);
-    pool.on('connect', (client) => client.on('error', lost));
-    const db = drizzlePg(pool, { schema });
+    const pool = newPool({ connectionString: opts.url, max: 20 });
+    const db = drizzle(pool, { schema });
     const exclusive = async <T>(fn: () => Promise<T>): Promise<T> => {
       const client = await pool.connect();
       try {
@@ -60,7 +52,7 @@ export async function openDatabase(opts: { url?: string; dataDir?: string | null
       }
     };
     try {
-      await exclusive(() => migratePg(db, { migrationsFolder }));
+      await exclusive(() => migrate(db, { migrationsFolder }));
     } catch (err) {
       await pool.end();
       throw err;
@@ -77,29 +69,58 @@ export async function openDatabase(opts: { url?: string; dataDir?: string | null
     };
   }
   let release = async () => {};
-  let client: PGlite;
+  let thread: DatabaseThread | null = null;
   try {
     if (opts.dataDir) {
       fs.mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
       release = await takeFolderLock(opts.dataDir);
-      client = (await openPglite(path.join(opts.dataDir, 'db'))).client;
-    } else {
-      client = new PGlite();
     }
-    const db = drizzlePglite(client, { schema });
-    await migratePglite(db, { migrationsFolder });
+    const started = await startDatabaseThread(opts.dataDir ? path.join(opts.dataDir, 'db') : null);
+    thread = started;
+    // PGlite is a single session: one connection, kept open, and transactions queue behind it the
+    // way they queue on its own lock.
+    const pool = newPool({
+      max: 1,
+      idleTimeoutMillis: 0,
+      user: 'postgres',
+      database: 'postgres',
+      stream: () => started.connection() as unknown as Socket,
+    });
+    const db = drizzle(pool, { schema });
+    const close = async () => {
+      await pool.end();
+      await started.close();
+      await release();
+    };
+    try {
+      await migrate(db, { migrationsFolder });
+    } catch (err) {
+      await pool.end();
+      throw err;
+    }
     return {
       db,
       kind: 'pglite',
       // One process per folder, and one transaction at a time within it.
       exclusive: (fn) => fn(),
-      close: async () => {
-        await client.close();
-        await release();
-      },
+      close,
     };
   } catch (err) {
+    await thread?.close();
     await release();
     throw err;
   }
+}
+
+/**
+ * A pool whose connections, once lost (a restart, a network cut, an administrator ending them), do not
+ * bring the process down. An idle one reports on the pool; one checked out for a transaction reports
+ * on itself, and its query fails with the refusal. The pool then opens a new one.
+ */
+function newPool(config: pg.PoolConfig): pg.Pool {
+  const pool = new pg.Pool(config);
+  const lost = (err: Error) => console.error(`database connection lost: ${err.message}`);
+  pool.on('error', lost);
+  pool.on('connect', (client) => client.on('error', lost));
+  return pool;
 }

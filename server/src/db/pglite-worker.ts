@@ -1,0 +1,153 @@
+/**
+ * The embedded database on a thread of its own. PGlite runs every statement synchronously in
+ * WebAssembly, so on the server's thread a payment's transaction held up every other request, even
+ * those answered from a cache. Here it speaks PostgreSQL's wire protocol to the server's thread, where
+ * node-postgres talks to it exactly as it talks to a PostgreSQL server.
+ */
+import { parentPort, workerData } from 'node:worker_threads';
+import { PGlite } from '@electric-sql/pglite';
+import { openPglite } from './pglite.js';
+
+export type ToDatabase =
+  { type: 'data'; conn: number; bytes: Uint8Array } | { type: 'end'; conn: number } | { type: 'close' };
+
+export type FromDatabase =
+  | { type: 'ready' }
+  | { type: 'failed'; message: string }
+  | { type: 'data'; conn: number; bytes: Uint8Array }
+  | { type: 'broken'; conn: number; message: string }
+  | { type: 'closed' };
+
+const port = parentPort!;
+const post = (m: FromDatabase, transfer: ArrayBuffer[] = []) => port.postMessage(m, transfer);
+
+const SSL_REQUEST = 80877103;
+const GSSENC_REQUEST = 80877104;
+const PROTOCOL_3 = 196608;
+
+const TERMINATE = 0x58; // 'X'
+
+/** A typed message of the wire protocol. */
+function message(type: string, body: Buffer): Buffer {
+  const head = Buffer.alloc(5);
+  head.write(type, 0, 'latin1');
+  head.writeInt32BE(4 + body.length, 1);
+  return Buffer.concat([head, body]);
+}
+
+const parameter = (name: string, value: string) => message('S', Buffer.from(`${name}\0${value}\0`));
+
+/**
+ * PGlite's session is open from the start and takes no start-up message, so the answer a server gives
+ * one is written here: signed in, the session's settings, and ready.
+ */
+const STARTED = Buffer.concat([
+  message('R', Buffer.from([0, 0, 0, 0])),
+  parameter('server_encoding', 'UTF8'),
+  parameter('client_encoding', 'UTF8'),
+  parameter('DateStyle', 'ISO, MDY'),
+  parameter('integer_datetimes', 'on'),
+  parameter('standard_conforming_strings', 'on'),
+  message('Z', Buffer.from('I')),
+]);
+
+/** Bytes of one connection not yet handed on: a message can arrive in pieces, or several in one. */
+const pending = new Map<number, Buffer>();
+
+/** Whether `buf` starts with a start-up, SSL or GSS request, which carry no type byte. */
+const untyped = (buf: Buffer) => buf[0] === 0;
+
+/** The length of the first whole message in `buf`, or 0 while it is still incomplete. */
+function firstMessage(buf: Buffer): number {
+  if (buf.length < 5 || (untyped(buf) && buf.length < 8)) return 0;
+  const len = untyped(buf) ? buf.readInt32BE(0) : 1 + buf.readInt32BE(1);
+  return buf.length >= len ? len : 0;
+}
+
+/** The length of the whole typed messages at the start of `buf`, up to a Terminate. */
+function typedRun(buf: Buffer): number {
+  let at = 0;
+  for (;;) {
+    const rest = buf.subarray(at);
+    if (rest.length === 0 || untyped(rest) || rest[0] === TERMINATE) return at;
+    const len = firstMessage(rest);
+    if (len === 0) return at;
+    at += len;
+  }
+}
+
+async function main(): Promise<void> {
+  const dir = (workerData as { dir: string | null }).dir;
+  let client: PGlite;
+  try {
+    client = dir ? (await openPglite(dir)).client : await PGlite.create();
+  } catch (err) {
+    post({ type: 'failed', message: err instanceof Error ? (err.stack ?? err.message) : String(err) });
+    return;
+  }
+  post({ type: 'ready' });
+
+  // One message at a time, in the order they came, whichever connection sent them.
+  let chain = Promise.resolve();
+  const run = (fn: () => Promise<void>) => (chain = chain.then(fn, fn));
+
+  const handle = async (conn: number) => {
+    const out: Uint8Array[] = [];
+    for (;;) {
+      // Read afresh each time: more bytes may have arrived while the last batch ran.
+      const buf = pending.get(conn);
+      if (!buf) break;
+      // A query's messages (parse, bind, describe, execute, sync) go to the database in one call.
+      let len = typedRun(buf);
+      if (len > 0) {
+        pending.set(conn, buf.subarray(len));
+        await client.execProtocolRawStream(new Uint8Array(buf.subarray(0, len)), {
+          onRawData: (d) => out.push(d.slice()),
+        });
+        continue;
+      }
+      len = firstMessage(buf);
+      if (len === 0) break;
+      pending.set(conn, buf.subarray(len));
+      const code = untyped(buf) ? buf.readInt32BE(4) : 0;
+      if (code === SSL_REQUEST || code === GSSENC_REQUEST) out.push(Buffer.from('N'));
+      else if (code === PROTOCOL_3) out.push(STARTED);
+      // Terminate is not passed on: it would end PGlite's one session for good.
+    }
+    if (out.length > 0) {
+      const bytes = Buffer.concat(out);
+      const copy = new Uint8Array(bytes);
+      post({ type: 'data', conn, bytes: copy }, [copy.buffer as ArrayBuffer]);
+    }
+  };
+
+  port.on('message', (m: ToDatabase) => {
+    if (m.type === 'data') {
+      const before = pending.get(m.conn);
+      const piece = Buffer.from(m.bytes.buffer, m.bytes.byteOffset, m.bytes.byteLength);
+      pending.set(m.conn, before && before.length > 0 ? Buffer.concat([before, piece]) : piece);
+      void run(() =>
+        handle(m.conn).catch((err: unknown) => {
+          // The connection cannot go on in step with the database; the server's side drops it and
+          // its pool opens a new one.
+          pending.delete(m.conn);
+          post({ type: 'broken', conn: m.conn, message: err instanceof Error ? err.message : String(err) });
+        }),
+      );
+    } else if (m.type === 'end') {
+      void run(async () => {
+        pending.delete(m.conn);
+        // A connection that went away inside a transaction must not leave it open for the next one.
+        if (client.isInTransaction()) await client.exec('ROLLBACK');
+      });
+    } else {
+      void run(async () => {
+        await client.close();
+        post({ type: 'closed' });
+        port.close();
+      });
+    }
+  });
+}
+
+void main();

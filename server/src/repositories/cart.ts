@@ -1,6 +1,6 @@
 import { and, asc, eq, gt, inArray, lte, sql, type SQL } from 'drizzle-orm';
 import { MAX_LINE_UNITS } from '@quivra/protocol';
-import { isoText, jsonList, preparedFor, productJson } from './json.js';
+import { isoText, jsonList, productJson, textBytes } from './json.js';
 import type { Db } from '../db/index.js';
 import { cartItems, products } from '../db/schema.js';
 import { sha256 } from '../lib/crypto.js';
@@ -64,8 +64,8 @@ export interface LockedLine {
  * The cart's reply, built by the database: its lines in the order they were first added, each with
  * its product, or the empty marker. `account` is the id the lines name ("0" for a guest).
  */
-export async function cartJson(db: Db, owner: string, account: string, timeZone: string): Promise<string> {
-  const statement = preparedFor(db, 'cart_json', () => {
+export async function cartJson(db: Db, owner: string, account: string, timeZone: string): Promise<Buffer> {
+  const build = () => {
     const tz = sql.placeholder('tz');
     const line = sql`json_build_object(
       'id', ${cartItems.id}::text,
@@ -82,11 +82,9 @@ export async function cartJson(db: Db, owner: string, account: string, timeZone:
       .select({ json: jsonList(line, sql`${cartItems.id}`, '[{"id":"0"}]') })
       .from(cartItems)
       .innerJoin(products, eq(products.id, cartItems.productId))
-      .where(eq(cartItems.owner, sql.placeholder('owner')))
-      .prepare('cart_json');
-  });
-  const [row] = await statement.execute({ owner, account, tz: timeZone });
-  return row!.json;
+      .where(eq(cartItems.owner, sql.placeholder('owner')));
+  };
+  return textBytes(db, 'cart_json', build, { owner, account, tz: timeZone });
 }
 
 /** A line of a cart as it is shown, with its product's display date. */

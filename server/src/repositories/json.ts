@@ -1,4 +1,6 @@
-import { sql, type AnyColumn, type SQL } from 'drizzle-orm';
+import { fillPlaceholders, sql, type AnyColumn, type SQL } from 'drizzle-orm';
+import type { QueryConfig } from 'pg';
+import type { Db } from '../db/index.js';
 import { products } from '../db/schema.js';
 
 /**
@@ -34,13 +36,90 @@ export const productJson = (timeZone: SQL) => sql`json_strip_nulls(json_build_ob
 export const jsonList = (element: SQL, order: SQL, empty: string) =>
   sql<string>`coalesce(json_agg(${element} order by ${order}), ${empty}::json)::text`;
 
-/** Prepared statements, one set per database (a test process opens many). */
-const prepared = new WeakMap<object, Map<string, unknown>>();
+/** A built query that yields one text column. */
+interface OneText {
+  toSQL(): { sql: string; params: unknown[] };
+}
+
+interface PgQueryable {
+  query(config: QueryConfig): Promise<{ rows: unknown[][] }>;
+}
+
+/** What one database keeps: its prepared statements, and the list reads running on it. */
+interface PerDatabase {
+  statements: Map<string, unknown>;
+  running: Map<string, Promise<Buffer>>;
+  next: Map<string, Promise<Buffer>>;
+}
+
+/** One set per database (a test process opens many); a transaction is a database of its own here. */
+const perDatabase = new WeakMap<object, PerDatabase>();
+
+function stateOf(db: object): PerDatabase {
+  let state = perDatabase.get(db);
+  if (!state) perDatabase.set(db, (state = { statements: new Map(), running: new Map(), next: new Map() }));
+  return state;
+}
 
 export function preparedFor<T>(db: object, name: string, make: () => T): T {
-  let byName = prepared.get(db);
-  if (!byName) prepared.set(db, (byName = new Map()));
-  let statement = byName.get(name) as T | undefined;
-  if (!statement) byName.set(name, (statement = make()));
+  const { statements } = stateOf(db);
+  let statement = statements.get(name) as T | undefined;
+  if (!statement) statements.set(name, (statement = make()));
   return statement;
+}
+
+/**
+ * Runs `build()` (one row, one text column) as the prepared statement `name` and gives the text as
+ * UTF-8 bytes, ready to send.
+ *
+ * Identical reads that arrive while one runs wait for the one after it, which they then share: every
+ * caller still gets an answer read after it asked, so an order it has just moved shows where it went,
+ * but fifty staff phones asking for the same list at once cost the database and the server's thread
+ * (which decodes and re-encodes hundreds of kilobytes per list) two reads, not fifty.
+ */
+export function textBytes(
+  db: Db,
+  name: string,
+  build: () => OneText,
+  values: Record<string, unknown>,
+): Promise<Buffer> {
+  const state = stateOf(db);
+  const key = `${name}\0${JSON.stringify(values)}`;
+  const queued = state.next.get(key);
+  if (queued) return queued;
+  const start = (): Promise<Buffer> => {
+    const run = readText(db, name, build, values).finally(() => {
+      if (state.running.get(key) === run) state.running.delete(key);
+    });
+    state.running.set(key, run);
+    return run;
+  };
+  const current = state.running.get(key);
+  if (!current) return start();
+  const after = current
+    .catch(() => undefined)
+    .then(() => {
+      state.next.delete(key);
+      return start();
+    });
+  state.next.set(key, after);
+  return after;
+}
+
+async function readText(
+  db: Db,
+  name: string,
+  build: () => OneText,
+  values: Record<string, unknown>,
+): Promise<Buffer> {
+  const statement = preparedFor(db, name, () => build().toSQL());
+  // The pool, or the connection of the transaction that `db` is.
+  const client = (db as unknown as { session: { client: PgQueryable } }).session.client;
+  const result = await client.query({
+    name,
+    text: statement.sql,
+    values: fillPlaceholders(statement.params, values) as QueryConfig['values'],
+    rowMode: 'array',
+  } as QueryConfig);
+  return Buffer.from(result.rows[0]![0] as string);
 }

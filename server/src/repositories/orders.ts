@@ -14,7 +14,7 @@ import { accounts, locations, orderLines, orders, products } from '../db/schema.
 import { riyals, type Halalas } from '../domain/money.js';
 import { LIST_LIMIT, OrderCreated, type Move } from '../domain/orders.js';
 import { accountOwner, deleteCartLines, lockCartLines } from './cart.js';
-import { displayText, isoText, jsonList, preparedFor } from './json.js';
+import { displayText, isoText, jsonList, textBytes } from './json.js';
 import { findDeliveryLocation } from './locations.js';
 import { insertNotification } from './notifications.js';
 import { giveBackStock, offeredProductIds, takeStock, type ProductRow } from './products.js';
@@ -192,11 +192,11 @@ export async function ordersListJson(
   statuses: readonly OrderStatus[],
   accountId: number | null,
   timeZone: string,
-): Promise<string> {
+): Promise<Buffer> {
   const archive = statuses.length > 1;
   const workQueue = accountId === null && !archive;
   const name = `orders_json_${archive ? 'archive' : 'stage'}_${accountId === null ? 'all' : 'own'}`;
-  const statement = preparedFor(db, name, () => {
+  const build = () => {
     const stage = archive
       ? sql`${orders.status} in (${sql.raw(STAGE_STATUSES[OrderStage.archive].join(', '))})`
       : eq(orders.status, sql.placeholder('status') as unknown as number);
@@ -261,11 +261,9 @@ export async function ordersListJson(
       'photo', case when ${page.deliveryPhoto} is null then '0' else '1' end)`;
     return db
       .select({ json: jsonList(row, workQueue ? sql`${page.id}` : sql`${page.id} desc`, '[{"id":"0"}]') })
-      .from(page)
-      .prepare(name);
-  });
-  const [row] = await statement.execute({ status: statuses[0], account: accountId, tz: timeZone });
-  return row!.json;
+      .from(page);
+  };
+  return textBytes(db, name, build, { status: statuses[0], account: accountId, tz: timeZone });
 }
 
 export async function findOrder(db: Db, orderId: number): Promise<OrderRow | null> {

@@ -49,10 +49,12 @@ export interface Figure {
   failed: number;
 }
 
-/** One load run of `url` at the set number of connections. */
-export async function load(url: string, seconds = settings.seconds): Promise<Figure> {
+/** One load run of `url` (or of `paths` on its host) at the set number of connections. */
+export async function load(url: string, seconds = settings.seconds, paths?: string[]): Promise<Figure> {
   const r = await autocannon({
     url,
+    // Each connection goes through the paths in turn, so that they are read side by side.
+    ...(paths ? { requests: paths.map((path) => ({ path })) } : {}),
     connections: settings.connections,
     pipelining: 1,
     duration: seconds,

@@ -3,6 +3,7 @@
  * - catalogue reads alone, and while customers pay (the payments empty or refresh the catalogue cache);
  * - cached reads, banners, a 10-line cart and the 500-row staff archive against a bare Fastify route
  *   sending the same bytes;
+ * - fifty customers' carts read side by side, which share nothing;
  * - a customer's own archive among many closed orders, one call at a time;
  * - the request log's bytes per request at the default level.
  *
@@ -183,6 +184,18 @@ async function measure(kind: 'pglite' | 'postgres'): Promise<void> {
       const bareFigure = await medianLoad(() => load(twin));
       const app = await medianLoad(() => load(`${base}${path}`));
       rows.push(row(label, app, bareFigure, `${Math.round(app.bytes / 1024)} KiB`));
+    }
+
+    // Fifty customers' carts side by side: identical reads share a database read, so the one cart
+    // above is the best case; here none is shared.
+    {
+      const cartPath = (key: string) => `/api/getCart.php?key=${encodeURIComponent(key)}`;
+      const twin = await bareTwin(server, cartPath(seeded.cartKey));
+      const paths = seeded.cartKeys.map(cartPath);
+      await load(base, 1, paths);
+      const bareFigure = await medianLoad(() => load(twin));
+      const app = await medianLoad(() => load(base, settings.seconds, paths));
+      rows.push(row(`getCart.php, 10 lines, ${paths.length} carts`, app, bareFigure, 'baseline: one cart'));
     }
 
     // A customer's own archive, one call at a time.

@@ -33,6 +33,8 @@ export interface Seeded {
   productIds: number[];
   payers: { key: string; location: number }[];
   cartKey: string;
+  /** Customers of their own, each with a 10-line cart. */
+  cartKeys: string[];
   staffKey: string;
   archiveCustomerKey: string;
 }
@@ -43,6 +45,8 @@ const settings = JSON.parse(process.env.BENCH_SERVER ?? '{}') as ServerSettings;
 const CATEGORIES = 20;
 /** Orders of the one customer whose own archive is measured. */
 const OWN_ORDERS = 1000;
+/** Carts read side by side, one per load connection. */
+const CARTS = 50;
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivra-bench-'));
 const config = loadConfig({
@@ -102,6 +106,12 @@ const payers = [];
 for (let i = 0; i < settings.payers; i++) payers.push(await customer(`payer-${i}`));
 const cartOwner = await customer('cart');
 for (const p of productIds.slice(0, 10)) await addUnit(db, accountOwner(cartOwner.id), p);
+const cartKeys: string[] = [];
+for (let i = 0; i < CARTS; i++) {
+  const c = await customer(`cart-${i}`);
+  for (let j = 0; j < 10; j++) await addUnit(db, accountOwner(c.id), productIds[(i * 10 + j) % productIds.length]!);
+  cartKeys.push(c.key);
+}
 const own = await customer('archive');
 const [staff] = await db
   .insert(accounts)
@@ -154,6 +164,7 @@ process.send!({
   productIds,
   payers: payers.map((p) => ({ key: p.key, location: p.location })),
   cartKey: cartOwner.key,
+  cartKeys,
   staffKey: await createSession(db, staff!.id, null),
   archiveCustomerKey: own.key,
 } satisfies Seeded);

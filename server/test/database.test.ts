@@ -52,10 +52,15 @@ describe.skipIf(!!pgUrl)('embedded database on its own thread', () => {
     }
   });
 
-  it('rolls back what a connection left open when it went away', async () => {
+  it('gives the next connection a clean session when one goes away in a transaction', async () => {
     const database = await openDatabase({ dataDir: null });
     try {
       await database.db.execute(sql`CREATE TABLE t (n int)`);
+      const count = database.db
+        .select({ n: sql<number>`count(*)::int` })
+        .from(sql`t`)
+        .prepare('count_t');
+      expect(await count.execute()).toEqual([{ n: 0 }]);
       await expect(
         database.db.transaction(async (tx) => {
           await tx.execute(sql`INSERT INTO t VALUES (1)`);
@@ -65,8 +70,8 @@ describe.skipIf(!!pgUrl)('embedded database on its own thread', () => {
           await tx.execute(sql`INSERT INTO t VALUES (2)`);
         }),
       ).rejects.toThrow();
-      const rows = (await database.db.execute(sql`SELECT count(*)::int AS n FROM t`)).rows;
-      expect(rows).toEqual([{ n: 0 }]);
+      // Nothing of the transaction stayed, and the new connection prepares its statements afresh.
+      expect(await count.execute()).toEqual([{ n: 0 }]);
     } finally {
       await database.close();
     }

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/index.js';
 import { textBytes } from '../src/repositories/json.js';
 
+/** The list's text as the database sends it. */
+const base64 = (text: string) => Buffer.from(text).toString('base64');
+
 /** A database whose reads wait until released, each answering with its run's number. */
 function gatedDatabase() {
   const releases: (() => void)[] = [];
@@ -12,7 +15,7 @@ function gatedDatabase() {
         query: async () => {
           const run = ++runs;
           await new Promise<void>((r) => releases.push(r));
-          return { rows: [[`run ${run}`]] };
+          return { rows: [[base64(`run ${run}`)]] };
         },
       },
     },
@@ -50,7 +53,7 @@ describe('identical list reads', () => {
         client: {
           query: async () => {
             if (fail) throw new Error('connection lost');
-            return { rows: [['ok']] };
+            return { rows: [[base64('ok')]] };
           },
         },
       },

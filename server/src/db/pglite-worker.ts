@@ -137,8 +137,10 @@ async function main(): Promise<void> {
     } else if (m.type === 'end') {
       void run(async () => {
         pending.delete(m.conn);
-        // A connection that went away inside a transaction must not leave it open for the next one.
+        // PGlite's one session outlives its connections; the next one must find it as a new server
+        // session would be: no transaction left open, no prepared statements of the last one.
         if (client.isInTransaction()) await client.exec('ROLLBACK');
+        await client.exec('DISCARD ALL');
       });
     } else {
       void run(async () => {

@@ -112,7 +112,15 @@ async function readText(
   build: () => OneText,
   values: Record<string, unknown>,
 ): Promise<Buffer> {
-  const statement = preparedFor(db, name, () => build().toSQL());
+  const statement = preparedFor(db, name, () => {
+    const built = build().toSQL();
+    // The text crosses as base64: node-postgres decodes every text value into a string, which for
+    // Arabic UTF-8 runs at a fifth of the speed of decoding base64 back into the bytes to send.
+    return {
+      ...built,
+      sql: `select encode(convert_to(t.text, 'UTF8'), 'base64') from (${built.sql}) as t(text)`,
+    };
+  });
   // The pool, or the connection of the transaction that `db` is.
   const client = (db as unknown as { session: { client: PgQueryable } }).session.client;
   const result = await client.query({
@@ -121,5 +129,5 @@ async function readText(
     values: fillPlaceholders(statement.params, values) as QueryConfig['values'],
     rowMode: 'array',
   } as QueryConfig);
-  return Buffer.from(result.rows[0]![0] as string);
+  return Buffer.from(result.rows[0]![0] as string, 'base64');
 }

@@ -1,6 +1,18 @@
 import { Duplex } from 'node:stream';
 import { Worker } from 'node:worker_threads';
-import type { FromDatabase, ToDatabase } from './pglite-worker.js';
+import { ensureCluster } from './pglite.js';
+
+/** What the server's thread sends the database's thread. */
+export type ToDatabase =
+  { type: 'data'; conn: number; bytes: Uint8Array } | { type: 'end'; conn: number } | { type: 'close' };
+
+/** What the database's thread answers. */
+export type FromDatabase =
+  | { type: 'ready' }
+  | { type: 'failed'; message: string }
+  | { type: 'data'; conn: number; bytes: Uint8Array }
+  | { type: 'broken'; conn: number; message: string }
+  | { type: 'closed' };
 
 /**
  * One node-postgres connection to the embedded database's thread: a duplex stream standing where a
@@ -77,10 +89,9 @@ export interface DatabaseThread {
 
 /** Starts the embedded database in `dir` (or in memory) on its own thread, once it is ready. */
 export async function startDatabaseThread(dir: string | null): Promise<DatabaseThread> {
-  // The worker is TypeScript like the rest of the server: it registers the same loader first.
-  const entry = new URL('./pglite-worker.ts', import.meta.url).href;
-  const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); })`;
-  const worker = new Worker(boot, { eval: true, workerData: { dir } });
+  // A new cluster is made by a child process, before the thread opens it.
+  if (dir) await ensureCluster(dir);
+  const worker = new Worker(new URL('./pglite-worker.mjs', import.meta.url), { workerData: { dir } });
   const open = new Map<number, ThreadConnection>();
   let next = 1;
   let closing = false;

@@ -1,25 +1,23 @@
+// @ts-check
 /**
  * The embedded database on a thread of its own. PGlite runs every statement synchronously in
  * WebAssembly, so on the server's thread a payment's transaction held up every other request, even
  * those answered from a cache. Here it speaks PostgreSQL's wire protocol to the server's thread, where
- * node-postgres talks to it exactly as it talks to a PostgreSQL server.
+ * node-postgres talks to it exactly as it talks to a PostgreSQL server. Plain JavaScript, so that this
+ * thread needs no TypeScript loader.
  */
 import { parentPort, workerData } from 'node:worker_threads';
-import { PGlite } from '@electric-sql/pglite';
-import { openPglite } from './pglite.js';
+import { startEngine } from './pglite-engine.mjs';
 
-export type ToDatabase =
-  { type: 'data'; conn: number; bytes: Uint8Array } | { type: 'end'; conn: number } | { type: 'close' };
+/** @typedef {import('./pglite-thread.js').ToDatabase} ToDatabase */
+/** @typedef {import('./pglite-thread.js').FromDatabase} FromDatabase */
 
-export type FromDatabase =
-  | { type: 'ready' }
-  | { type: 'failed'; message: string }
-  | { type: 'data'; conn: number; bytes: Uint8Array }
-  | { type: 'broken'; conn: number; message: string }
-  | { type: 'closed' };
-
-const port = parentPort!;
-const post = (m: FromDatabase, transfer: ArrayBuffer[] = []) => port.postMessage(m, transfer);
+const port = /** @type {import('node:worker_threads').MessagePort} */ (parentPort);
+/**
+ * @param {FromDatabase} m
+ * @param {ArrayBuffer[]} [transfer]
+ */
+const post = (m, transfer = []) => port.postMessage(m, transfer);
 
 const SSL_REQUEST = 80877103;
 const GSSENC_REQUEST = 80877104;
@@ -27,15 +25,20 @@ const PROTOCOL_3 = 196608;
 
 const TERMINATE = 0x58; // 'X'
 
-/** A typed message of the wire protocol. */
-function message(type: string, body: Buffer): Buffer {
+/**
+ * A typed message of the wire protocol.
+ * @param {string} type
+ * @param {Buffer} body
+ */
+function message(type, body) {
   const head = Buffer.alloc(5);
   head.write(type, 0, 'latin1');
   head.writeInt32BE(4 + body.length, 1);
   return Buffer.concat([head, body]);
 }
 
-const parameter = (name: string, value: string) => message('S', Buffer.from(`${name}\0${value}\0`));
+/** @param {string} name @param {string} value */
+const parameter = (name, value) => message('S', Buffer.from(`${name}\0${value}\0`));
 
 /**
  * PGlite's session is open from the start and takes no start-up message, so the answer a server gives
@@ -52,20 +55,30 @@ const STARTED = Buffer.concat([
 ]);
 
 /** Bytes of one connection not yet handed on: a message can arrive in pieces, or several in one. */
-const pending = new Map<number, Buffer>();
+/** @type {Map<number, Buffer>} */
+const pending = new Map();
 
-/** Whether `buf` starts with a start-up, SSL or GSS request, which carry no type byte. */
-const untyped = (buf: Buffer) => buf[0] === 0;
+/**
+ * Whether `buf` starts with a start-up, SSL or GSS request, which carry no type byte.
+ * @param {Buffer} buf
+ */
+const untyped = (buf) => buf[0] === 0;
 
-/** The length of the first whole message in `buf`, or 0 while it is still incomplete. */
-function firstMessage(buf: Buffer): number {
+/**
+ * The length of the first whole message in `buf`, or 0 while it is still incomplete.
+ * @param {Buffer} buf
+ */
+function firstMessage(buf) {
   if (buf.length < 5 || (untyped(buf) && buf.length < 8)) return 0;
   const len = untyped(buf) ? buf.readInt32BE(0) : 1 + buf.readInt32BE(1);
   return buf.length >= len ? len : 0;
 }
 
-/** The length of the whole typed messages at the start of `buf`, up to a Terminate. */
-function typedRun(buf: Buffer): number {
+/**
+ * The length of the whole typed messages at the start of `buf`, up to a Terminate.
+ * @param {Buffer} buf
+ */
+function typedRun(buf) {
   let at = 0;
   for (;;) {
     const rest = buf.subarray(at);
@@ -76,11 +89,12 @@ function typedRun(buf: Buffer): number {
   }
 }
 
-async function main(): Promise<void> {
-  const dir = (workerData as { dir: string | null }).dir;
-  let client: PGlite;
+async function main() {
+  const dir = /** @type {{ dir: string | null }} */ (workerData).dir;
+  /** @type {import('@electric-sql/pglite').PGlite} */
+  let client;
   try {
-    client = dir ? (await openPglite(dir)).client : await PGlite.create();
+    client = (await startEngine(dir)).client;
   } catch (err) {
     post({ type: 'failed', message: err instanceof Error ? (err.stack ?? err.message) : String(err) });
     return;
@@ -89,10 +103,13 @@ async function main(): Promise<void> {
 
   // One message at a time, in the order they came, whichever connection sent them.
   let chain = Promise.resolve();
-  const run = (fn: () => Promise<void>) => (chain = chain.then(fn, fn));
+  /** @param {() => Promise<void>} fn */
+  const run = (fn) => (chain = chain.then(fn, fn));
 
-  const handle = async (conn: number) => {
-    const out: Uint8Array[] = [];
+  /** @param {number} conn */
+  const handle = async (conn) => {
+    /** @type {Uint8Array[]} */
+    const out = [];
     for (;;) {
       // Read afresh each time: more bytes may have arrived while the last batch ran.
       const buf = pending.get(conn);
@@ -117,17 +134,17 @@ async function main(): Promise<void> {
     if (out.length > 0) {
       const bytes = Buffer.concat(out);
       const copy = new Uint8Array(bytes);
-      post({ type: 'data', conn, bytes: copy }, [copy.buffer as ArrayBuffer]);
+      post({ type: 'data', conn, bytes: copy }, [copy.buffer]);
     }
   };
 
-  port.on('message', (m: ToDatabase) => {
+  port.on('message', (/** @type {ToDatabase} */ m) => {
     if (m.type === 'data') {
       const before = pending.get(m.conn);
       const piece = Buffer.from(m.bytes.buffer, m.bytes.byteOffset, m.bytes.byteLength);
       pending.set(m.conn, before && before.length > 0 ? Buffer.concat([before, piece]) : piece);
       void run(() =>
-        handle(m.conn).catch((err: unknown) => {
+        handle(m.conn).catch((/** @type {unknown} */ err) => {
           // The connection cannot go on in step with the database; the server's side drops it and
           // its pool opens a new one.
           pending.delete(m.conn);

@@ -109,7 +109,8 @@ for (const p of productIds.slice(0, 10)) await addUnit(db, accountOwner(cartOwne
 const cartKeys: string[] = [];
 for (let i = 0; i < CARTS; i++) {
   const c = await customer(`cart-${i}`);
-  for (let j = 0; j < 10; j++) await addUnit(db, accountOwner(c.id), productIds[(i * 10 + j) % productIds.length]!);
+  for (let j = 0; j < 10; j++)
+    await addUnit(db, accountOwner(c.id), productIds[(i * 10 + j) % productIds.length]!);
   cartKeys.push(c.key);
 }
 const own = await customer('archive');

@@ -2,8 +2,8 @@
 // serves it, on the embedded database with the demo catalogue (unless told otherwise).
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
+import { serverProcessEnv } from './server-env.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -16,13 +16,10 @@ if (!built.every((f) => fs.existsSync(path.join(root, f)))) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-// libuv reads its pool size once, before the server's first file read: a thread per core for password
-// hashing, and four more for files, compression and name look-ups.
-const threads = String(Math.min(128, os.availableParallelism() + 4));
 const env = {
   QUIVRA_DEMO_DATA: '1',
   QUIVRA_DATA_DIR: path.join(root, 'data'),
-  UV_THREADPOOL_SIZE: threads,
+  ...serverProcessEnv(),
   ...process.env,
 };
 const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {

@@ -28,6 +28,7 @@ import { accounts, categories, products } from '../src/db/schema.js';
 import { hashingFor } from '../src/lib/crypto.js';
 import { addLocation } from '../src/repositories/locations.js';
 import { createSession } from '../src/repositories/sessions.js';
+import { serverProcessEnv } from '../../scripts/server-env.mjs';
 
 interface CannonResult {
   requests: { average: number; total: number };
@@ -367,6 +368,8 @@ async function idleMemory(): Promise<void> {
     QUIVRA_DEMO_DATA: '1',
     LOG_LEVEL: 'warn',
     DATABASE_URL: '',
+    // As npm start runs it.
+    ...serverProcessEnv(),
   };
   try {
     const server = ['--import', 'tsx', 'src/main.ts'];
@@ -393,11 +396,15 @@ async function idleMemory(): Promise<void> {
   }
 }
 
+/** BENCH_SERVICE_PARTS chooses parts: flood, uploads, disk, idle (all by default). */
 export async function runServiceBench(): Promise<void> {
+  const parts = (process.env.BENCH_SERVICE_PARTS ?? 'flood,uploads,disk,idle').split(',');
   const autocannon = (await import('autocannon' as string)).default as Cannon;
-  if (process.env.BENCH_DATABASE_URL) await signInFlood(autocannon, process.env.BENCH_DATABASE_URL);
-  await signInFlood(autocannon, undefined);
-  await stalledUploads();
-  await embeddedDatabase();
-  await idleMemory();
+  if (parts.includes('flood')) {
+    if (process.env.BENCH_DATABASE_URL) await signInFlood(autocannon, process.env.BENCH_DATABASE_URL);
+    await signInFlood(autocannon, undefined);
+  }
+  if (parts.includes('uploads')) await stalledUploads();
+  if (parts.includes('disk')) await embeddedDatabase();
+  if (parts.includes('idle')) await idleMemory();
 }

@@ -18,6 +18,7 @@ import { openDatabase } from '../src/db/index.js';
 import { accounts } from '../src/db/schema.js';
 import { addLocation } from '../src/repositories/locations.js';
 import { createSession } from '../src/repositories/sessions.js';
+import { serverProcessEnv } from '../../scripts/server-env.mjs';
 import { databases, freshPostgres, ms, pct, printTable, rssMiB, settings } from './lib.js';
 
 const MINUTES = Number(process.env.BENCH_SOAK_MINUTES ?? 2);
@@ -84,6 +85,7 @@ async function soak(kind: 'pglite' | 'postgres'): Promise<void> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverRoot,
     env: {
+      ...serverProcessEnv(),
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',

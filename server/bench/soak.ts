@@ -119,16 +119,23 @@ async function soak(kind: 'pglite' | 'postgres'): Promise<void> {
     const end = started + MINUTES * 60_000;
     const running = () => performance.now() < end;
 
-    /** One call: its time into the breakdown, and a failure when the status is not 200 or the body is no JSON. */
-    async function call(name: string, query: string): Promise<Record<string, string>[]> {
+    /**
+     * One call: its time into the breakdown, and a failure when the status is not 200 or the body is
+     * no JSON array. Only the answers the mix reads are parsed: one process plays every user, and
+     * parsing each 200 KB order list made it, not the server, the bottleneck.
+     */
+    async function call(name: string, query: string, read = false): Promise<Record<string, string>[]> {
       // Each stage of the order lists is its own line in the breakdown.
       const script = name === 'getOrders.php' ? `getOrders ${/id=(\d+)/.exec(query)?.[1]}` : name;
       const t = performance.now();
       try {
         const res = await fetch(`${base}/api/${name}${query ? `?${query}` : ''}`);
-        const body = (await res.json()) as Record<string, string>[];
+        const bytes = new Uint8Array(await res.arrayBuffer());
         calls.push({ script, at: t - started, took: performance.now() - t });
-        if (res.status !== 200) failures.set(script, (failures.get(script) ?? 0) + 1);
+        const array = bytes[0] === 0x5b && bytes[bytes.length - 1] === 0x5d; // [ … ]
+        if (res.status !== 200 || !array) failures.set(script, (failures.get(script) ?? 0) + 1);
+        if (!read || !array) return [];
+        const body = JSON.parse(Buffer.from(bytes).toString()) as Record<string, string>[];
         return Array.isArray(body) ? body : [];
       } catch {
         calls.push({ script, at: t - started, took: performance.now() - t });
@@ -138,8 +145,8 @@ async function soak(kind: 'pglite' | 'postgres'): Promise<void> {
     }
 
     const staffKey = encodeURIComponent(people.staffKey);
-    const products = (await call('getProductsActivated.php', '')).map((p) => p.id!);
-    const categories = (await call('getCategories.php', '')).map((c) => c.id!);
+    const products = (await call('getProductsActivated.php', '', true)).map((p) => p.id!);
+    const categories = (await call('getCategories.php', '', true)).map((c) => c.id!);
     // Enough stock that the customers never run out.
     for (const id of products)
       await call('addQuantityProduct.php', `id=${id}&count=100000000&key=${staffKey}`);
@@ -161,15 +168,15 @@ async function soak(kind: 'pglite' | 'postgres'): Promise<void> {
         await call('addToCart.php', `id=${pick(products)}&key=${key}`);
         await call('addToCart.php', `id=${pick(products)}&key=${key}`);
         await call('getCart.php', `key=${key}`);
-        const [paid] = await call('cartPay.php', `id=${c.location}&type=1&key=${key}`);
+        const [paid] = await call('cartPay.php', `id=${c.location}&type=1&key=${key}`, true);
         if (!(Number(paid?.id) > 0)) refusedPayments++;
         await call('getOrders.php', `id=1&key=${key}`);
       }
     };
     const staff = async () => {
       while (running()) {
-        const fresh = await call('getOrders.php', `id=101&key=${staffKey}`);
-        const inProcessing = await call('getOrders.php', `id=102&key=${staffKey}`);
+        const fresh = await call('getOrders.php', `id=101&key=${staffKey}`, true);
+        const inProcessing = await call('getOrders.php', `id=102&key=${staffKey}`, true);
         await call('getOrders.php', `id=103&key=${staffKey}`);
         for (const o of fresh.filter((o) => o.id !== '0').slice(0, STAFF_ACTIONS))
           await call('approveOrder.php', `id=${o.id}&delivery=1000003&key=${staffKey}`);

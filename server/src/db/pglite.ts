@@ -3,9 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { PGlite } from '@electric-sql/pglite';
 import { makePrivate } from '../setup/datadir.js';
-import { DurableNodeFS, PGLITE_START, startEngine } from './pglite-engine.mjs';
-
-export { DurableNodeFS, PGLITE_START };
+import { PGLITE_START, startEngine, type DurableNodeFS } from './pglite-engine.mjs';
 
 /**
  * Creates a new database cluster in `dir` in a short-lived child process. Creating it loads a second

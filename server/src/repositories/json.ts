@@ -61,7 +61,7 @@ function stateOf(db: object): PerDatabase {
   return state;
 }
 
-export function preparedFor<T>(db: object, name: string, make: () => T): T {
+function preparedFor<T>(db: object, name: string, make: () => T): T {
   const { statements } = stateOf(db);
   let statement = statements.get(name) as T | undefined;
   if (!statement) statements.set(name, (statement = make()));

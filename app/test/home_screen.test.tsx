@@ -39,6 +39,7 @@ function backend(over: Record<string, StubReply | ((u: URL) => StubReply)> = {})
     'getActiveAds.php': { body: [{ id: '0' }] },
     'getCategories.php': { body: categories },
     'getProductsActivated.php': { body: products(3) },
+    'getNotifications.php': { body: [{ id: '0' }] },
     ...over,
   });
 }
@@ -71,6 +72,8 @@ describe('side menu entries', () => {
     { isSignedIn: true, type: '100', names: agents },
   ])('signed in $isSignedIn, type $type: entries with an action only', ({ isSignedIn, type, names }) => {
     setGlobals({ isSignedIn, sessionType: type });
+    // A signed-in menu counts the unseen notifications.
+    backend();
     render(<SideMenu close={() => {}} />);
     expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(names);
   });

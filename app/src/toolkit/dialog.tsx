@@ -18,6 +18,7 @@ export function mountOverlay(
   outMs = 250,
 ): OverlayHandle {
   const host = document.createElement('div');
+  host.dataset.overlay = 'open';
   (document.getElementById('root') ?? document.body).appendChild(host);
   const root = createRoot(host);
   const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -31,6 +32,7 @@ export function mountOverlay(
     done = true;
     removeLayer(layer);
     setShown?.(false);
+    host.dataset.overlay = 'closing';
     setTimeout(() => {
       root.unmount();
       host.remove();

@@ -6,7 +6,8 @@
  *   finishing 5 per round.
  * Prints calls, p99 and server memory for each period, and a per-script latency breakdown.
  *
- * Settings: BENCH_SOAK_MINUTES (2), BENCH_SOAK_PERIOD_S (30, or 60 from 5 minutes on).
+ * Settings: BENCH_SOAK_MINUTES (2), BENCH_SOAK_PERIOD_S (30, or 60 from 5 minutes on),
+ * BENCH_SOAK_THREADS (4: the worker threads that play the users).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,11 +15,13 @@ import net from 'node:net';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { Worker } from 'node:worker_threads';
 import { openDatabase } from '../src/db/index.js';
 import { accounts } from '../src/db/schema.js';
 import { addLocation } from '../src/repositories/locations.js';
 import { createSession } from '../src/repositories/sessions.js';
 import { serverProcessEnv } from '../../scripts/server-env.mjs';
+import type { UsersResult, UsersShare } from './soak-users.js';
 import { databases, freshPostgres, ms, pct, printTable, rssMiB, settings } from './lib.js';
 
 const MINUTES = Number(process.env.BENCH_SOAK_MINUTES ?? 2);
@@ -26,8 +29,10 @@ const PERIOD_S = Number(process.env.BENCH_SOAK_PERIOD_S ?? (MINUTES >= 5 ? 60 : 
 const GUESTS = 20;
 const CUSTOMERS = 12;
 const STAFF_ACTIONS = 5;
+const THREADS = Number(process.env.BENCH_SOAK_THREADS ?? 4);
 
 const serverRoot = path.join(import.meta.dirname, '..');
+const usersScript = new URL('./soak-users.ts', import.meta.url).href;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -71,12 +76,6 @@ async function seedPeople(url: string | undefined, dataDir: string) {
   }
 }
 
-interface Call {
-  script: string;
-  at: number;
-  took: number;
-}
-
 async function soak(kind: 'pglite' | 'postgres'): Promise<void> {
   const pgdb = kind === 'postgres' ? await freshPostgres(settings.databaseUrl!) : null;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivra-soak-'));
@@ -112,148 +111,130 @@ async function soak(kind: 'pglite' | 'postgres'): Promise<void> {
       if (i > 600) throw new Error('server did not start');
       await new Promise((r) => setTimeout(r, 100));
     }
-    const calls: Call[] = [];
-    const failures = new Map<string, number>();
-    let refusedPayments = 0;
-    const started = performance.now();
-    const end = started + MINUTES * 60_000;
-    const running = () => performance.now() < end;
-
-    /**
-     * One call: its time into the breakdown, and a failure when the status is not 200 or the body is
-     * no JSON array. Only the answers the mix reads are parsed: one process plays every user, and
-     * parsing each 200 KB order list made it, not the server, the bottleneck.
-     */
-    async function call(name: string, query: string, read = false): Promise<Record<string, string>[]> {
-      // Each stage of the order lists is its own line in the breakdown.
-      const script = name === 'getOrders.php' ? `getOrders ${/id=(\d+)/.exec(query)?.[1]}` : name;
-      const t = performance.now();
-      try {
-        const res = await fetch(`${base}/api/${name}${query ? `?${query}` : ''}`);
-        const bytes = new Uint8Array(await res.arrayBuffer());
-        calls.push({ script, at: t - started, took: performance.now() - t });
-        const array = bytes[0] === 0x5b && bytes[bytes.length - 1] === 0x5d; // [ … ]
-        if (res.status !== 200 || !array) failures.set(script, (failures.get(script) ?? 0) + 1);
-        if (!read || !array) return [];
-        const body = JSON.parse(Buffer.from(bytes).toString()) as Record<string, string>[];
-        return Array.isArray(body) ? body : [];
-      } catch {
-        calls.push({ script, at: t - started, took: performance.now() - t });
-        failures.set(script, (failures.get(script) ?? 0) + 1);
-        return [];
-      }
-    }
-
-    const staffKey = encodeURIComponent(people.staffKey);
-    const products = (await call('getProductsActivated.php', '', true)).map((p) => p.id!);
-    const categories = (await call('getCategories.php', '', true)).map((c) => c.id!);
+    const get = async (script: string, query = '') => {
+      const res = await fetch(`${base}/api/${script}?${query}`);
+      if (res.status !== 200) throw new Error(`${script}: ${res.status}`);
+      return (await res.json()) as Record<string, string>[];
+    };
+    const products = (await get('getProductsActivated.php')).map((p) => p.id!);
+    const categories = (await get('getCategories.php')).map((c) => c.id!);
     // Enough stock that the customers never run out.
+    const staffKey = encodeURIComponent(people.staffKey);
     for (const id of products)
-      await call('addQuantityProduct.php', `id=${id}&count=100000000&key=${staffKey}`);
-    calls.length = 0;
+      await get('addQuantityProduct.php', `id=${id}&count=100000000&key=${staffKey}`);
 
-    const pick = <T>(list: T[]) => list[Math.floor(Math.random() * list.length)]!;
-    const guest = async () => {
-      const key = `soak-guest-${randomBytes(8).toString('hex')}`;
-      while (running()) {
-        await call('getActiveAds.php', `key=${key}`);
-        await call('getCategories.php', `key=${key}`);
-        await call('getProductsActivated.php', `key=${key}`);
-        await call('getProductsActivated.php', `id=${pick(categories)}&key=${key}`);
-      }
-    };
-    const customer = async (c: { key: string; location: number }) => {
-      const key = encodeURIComponent(c.key);
-      while (running()) {
-        await call('addToCart.php', `id=${pick(products)}&key=${key}`);
-        await call('addToCart.php', `id=${pick(products)}&key=${key}`);
-        await call('getCart.php', `key=${key}`);
-        const [paid] = await call('cartPay.php', `id=${c.location}&type=1&key=${key}`, true);
-        if (!(Number(paid?.id) > 0)) refusedPayments++;
-        await call('getOrders.php', `id=1&key=${key}`);
-      }
-    };
-    const staff = async () => {
-      while (running()) {
-        const fresh = await call('getOrders.php', `id=101&key=${staffKey}`, true);
-        const inProcessing = await call('getOrders.php', `id=102&key=${staffKey}`, true);
-        await call('getOrders.php', `id=103&key=${staffKey}`);
-        for (const o of fresh.filter((o) => o.id !== '0').slice(0, STAFF_ACTIONS))
-          await call('approveOrder.php', `id=${o.id}&delivery=1000003&key=${staffKey}`);
-        for (const o of inProcessing.filter((o) => o.id !== '0').slice(0, STAFF_ACTIONS))
-          await call('doneOrder.php', `id=${o.id}&key=${staffKey}`);
-      }
-    };
-
+    // The users are shared out over worker threads, round robin; the first one plays the staff member.
+    const startAt = performance.timeOrigin + performance.now() + 500;
+    const shares: UsersShare[] = Array.from({ length: THREADS }, (_, t) => ({
+      base,
+      products,
+      categories,
+      guests: Math.floor(GUESTS / THREADS) + (t < GUESTS % THREADS ? 1 : 0),
+      customers: people.customers.filter((_, i) => i % THREADS === t),
+      staffKey: t === 0 ? people.staffKey : null,
+      staffActions: STAFF_ACTIONS,
+      startAt,
+      endAt: startAt + MINUTES * 60_000,
+      periodMs: PERIOD_S * 1000,
+    }));
     const memory: number[] = [];
-    const sampler = setInterval(() => memory.push(rssMiB(child.pid!)), PERIOD_S * 1000);
-    await Promise.all([...Array.from({ length: GUESTS }, guest), ...people.customers.map(customer), staff()]);
+    let sampler: NodeJS.Timeout | undefined;
+    setTimeout(
+      () => {
+        sampler = setInterval(() => memory.push(rssMiB(child.pid!)), PERIOD_S * 1000);
+      },
+      startAt - (performance.timeOrigin + performance.now()),
+    );
+    const results = await Promise.all(
+      shares.map(
+        (share) =>
+          new Promise<UsersResult>((resolve, reject) => {
+            // tsx's loader is registered per thread, so the thread registers it before loading its code.
+            const worker = new Worker(
+              `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(usersScript)}); })`,
+              { eval: true, workerData: share },
+            );
+            worker.once('message', (r: UsersResult) => {
+              resolve(r);
+              // Its idle keep-alive connections would hold the thread open.
+              void worker.terminate();
+            });
+            worker.once('error', reject);
+            worker.once('exit', (code) => reject(new Error(`soak users stopped (${code})`)));
+          }),
+      ),
+    );
     clearInterval(sampler);
     memory.push(rssMiB(child.pid!));
 
+    // Per script and period, every duration, from all threads.
+    const took = new Map<string, number[][]>();
+    const failures = new Map<string, number>();
+    let refusedPayments = 0;
+    for (const r of results) {
+      for (const [script, lists] of Object.entries(r.took)) {
+        const into = took.get(script) ?? [];
+        lists.forEach((list, p) => (into[p] = [...(into[p] ?? []), ...(list ?? [])]));
+        took.set(script, into);
+      }
+      for (const [script, n] of Object.entries(r.failures))
+        failures.set(script, (failures.get(script) ?? 0) + n);
+      refusedPayments += r.refusedPayments;
+    }
+
     console.log(
       `\nSoak on ${kind === 'postgres' ? 'PostgreSQL' : 'PGlite'}, as npm start runs it: ${MINUTES} min, ` +
-        `${GUESTS} guests, ${CUSTOMERS} customers, 1 staff member`,
+        `${GUESTS} guests, ${CUSTOMERS} customers, 1 staff member, played by ${THREADS} threads`,
     );
     const periods = Math.ceil((MINUTES * 60) / PERIOD_S);
-    const inPeriod = (p: number) =>
-      calls.filter((c) => c.at >= p * PERIOD_S * 1000 && c.at < (p + 1) * PERIOD_S * 1000);
+    const sorted = (list: number[]) => list.sort((a, b) => a - b);
+    const inPeriod = (p: number) => [...took.values()].flatMap((lists) => lists[p] ?? []);
     const table: string[][] = [['period', 'calls', 'p99', 'server memory']];
     for (let p = 0; p < periods; p++) {
-      const took = inPeriod(p)
-        .map((c) => c.took)
-        .sort((a, b) => a - b);
+      const all = sorted(inPeriod(p));
       table.push([
         `${p * PERIOD_S}-${(p + 1) * PERIOD_S} s`,
-        String(took.length),
-        ms(pct(took, 99)),
+        String(all.length),
+        ms(pct(all, 99)),
         `${Math.round(memory[p] ?? NaN)} MiB`,
       ]);
     }
     printTable(table);
+    const calls = [...took.values()].reduce(
+      (n, lists) => n + lists.reduce((m, l) => m + (l?.length ?? 0), 0),
+      0,
+    );
     const failed = [...failures.values()].reduce((a, b) => a + b, 0);
     console.log(
-      `  ${calls.length} calls, ${failed} failed${failed ? ` (${[...failures].map(([s, n]) => `${s} ${n}`).join(', ')})` : ''}, ` +
+      `  ${calls} calls, ${failed} failed${failed ? ` (${[...failures].map(([s, n]) => `${s} ${n}`).join(', ')})` : ''}, ` +
         `${refusedPayments} payments refused`,
     );
 
     console.log('\n  per script (whole run; p99 of the first and the last period)');
-    const first = inPeriod(0);
-    const last = inPeriod(periods - 1);
-    const scripts = [...new Set(calls.map((c) => c.script))];
-    const breakdown: string[][] = [
-      ['script', 'calls', 'mean', 'p50', 'p99', 'first p99', 'last p99', 'share'],
-    ];
-    const total = calls.reduce((s, c) => s + c.took, 0);
-    const p99Of = (list: Call[], script: string) =>
-      pct(
-        list
-          .filter((c) => c.script === script)
-          .map((c) => c.took)
-          .sort((a, b) => a - b),
-        99,
-      );
-    for (const script of scripts) {
-      const took = calls
-        .filter((c) => c.script === script)
-        .map((c) => c.took)
-        .sort((a, b) => a - b);
-      const sum = took.reduce((a, b) => a + b, 0);
-      breakdown.push([
-        script.replace('.php', ''),
-        String(took.length),
-        ms(sum / took.length),
-        ms(pct(took, 50)),
-        ms(pct(took, 99)),
-        ms(p99Of(first, script)),
-        ms(p99Of(last, script)),
-        `${Math.round((sum / total) * 100)} %`,
+    const sumOf = (list: number[]) => list.reduce((a, b) => a + b, 0);
+    const total = sumOf([...took.values()].flatMap((lists) => lists.flatMap((l) => l ?? [])));
+    const rows: [number, string[]][] = [];
+    for (const [script, lists] of took) {
+      const all = sorted(lists.flatMap((l) => l ?? []));
+      const sum = sumOf(all);
+      rows.push([
+        sum,
+        [
+          script.replace('.php', ''),
+          String(all.length),
+          ms(sum / all.length),
+          ms(pct(all, 50)),
+          ms(pct(all, 99)),
+          ms(pct(sorted([...(lists[0] ?? [])]), 99)),
+          ms(pct(sorted([...(lists[periods - 1] ?? [])]), 99)),
+          `${Math.round((sum / total) * 100)} %`,
+        ],
       ]);
     }
-    breakdown.sort((a, b) =>
-      a[0] === 'script' ? -1 : b[0] === 'script' ? 1 : parseFloat(b[7]!) - parseFloat(a[7]!),
-    );
-    printTable(breakdown);
+    printTable([
+      ['script', 'calls', 'mean', 'p50', 'p99', 'first p99', 'last p99', 'share'],
+      ...rows.sort((a, b) => b[0] - a[0]).map(([, row]) => row),
+    ]);
   } finally {
     if (child.exitCode === null) {
       const exited = new Promise((r) => child.once('exit', r));

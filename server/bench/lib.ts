@@ -95,6 +95,17 @@ export function rssMiB(pid: number): number {
   }
 }
 
+/** CPU time another process has used so far, user and system, in seconds (Linux), or NaN. */
+export function cpuSeconds(pid: number): number {
+  try {
+    // The command name may hold spaces; the fields after it are plain numbers.
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100; // utime, stime in clock ticks
+  } catch {
+    return NaN;
+  }
+}
+
 /** A new empty database on the server at `url`, and a way to drop it. */
 export async function freshPostgres(url: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `quivra_bench_${randomBytes(5).toString('hex')}`;

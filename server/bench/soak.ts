@@ -4,7 +4,7 @@
  * - 12 customers adding to the cart, reading it, paying and reading their new orders;
  * - one staff member reading the new, in-processing and archive lists, confirming 5 orders and
  *   finishing 5 per round.
- * Prints calls, p99 and server memory for each period, and a per-script latency breakdown.
+ * Prints calls, p99, server memory and server CPU for each period, and a per-script latency breakdown.
  *
  * Settings: BENCH_SOAK_MINUTES (2), BENCH_SOAK_PERIOD_S (30, or 60 from 5 minutes on),
  * BENCH_SOAK_THREADS (4: the worker threads that play the users).
@@ -22,7 +22,7 @@ import { addLocation } from '../src/repositories/locations.js';
 import { createSession } from '../src/repositories/sessions.js';
 import { serverProcessEnv } from '../../scripts/server-env.mjs';
 import type { UsersResult, UsersShare } from './soak-users.js';
-import { databases, freshPostgres, ms, pct, printTable, rssMiB, settings } from './lib.js';
+import { databases, freshPostgres, ms, pct, printTable, rssMiB, settings, cpuSeconds } from './lib.js';
 
 const MINUTES = Number(process.env.BENCH_SOAK_MINUTES ?? 2);
 const PERIOD_S = Number(process.env.BENCH_SOAK_PERIOD_S ?? (MINUTES >= 5 ? 60 : 30));
@@ -138,10 +138,16 @@ async function soak(kind: 'pglite' | 'postgres'): Promise<void> {
       periodMs: PERIOD_S * 1000,
     }));
     const memory: number[] = [];
+    const cpu: number[] = [];
+    const sample = () => {
+      memory.push(rssMiB(child.pid!));
+      cpu.push(cpuSeconds(child.pid!));
+    };
     let sampler: NodeJS.Timeout | undefined;
     setTimeout(
       () => {
-        sampler = setInterval(() => memory.push(rssMiB(child.pid!)), PERIOD_S * 1000);
+        sample();
+        sampler = setInterval(sample, PERIOD_S * 1000);
       },
       startAt - (performance.timeOrigin + performance.now()),
     );
@@ -165,7 +171,7 @@ async function soak(kind: 'pglite' | 'postgres'): Promise<void> {
       ),
     );
     clearInterval(sampler);
-    memory.push(rssMiB(child.pid!));
+    sample();
 
     // Per script and period, every duration, from all threads.
     const took = new Map<string, number[][]>();
@@ -189,14 +195,18 @@ async function soak(kind: 'pglite' | 'postgres'): Promise<void> {
     const periods = Math.ceil((MINUTES * 60) / PERIOD_S);
     const sorted = (list: number[]) => list.sort((a, b) => a - b);
     const inPeriod = (p: number) => [...took.values()].flatMap((lists) => lists[p] ?? []);
-    const table: string[][] = [['period', 'calls', 'p99', 'server memory']];
+    // The server's CPU time per call shows whether calls cost more as orders pile up, whatever the
+    // load generator managed to send.
+    const table: string[][] = [['period', 'calls', 'p99', 'server memory', 'server CPU', 'CPU per call']];
     for (let p = 0; p < periods; p++) {
       const all = sorted(inPeriod(p));
       table.push([
         `${p * PERIOD_S}-${(p + 1) * PERIOD_S} s`,
         String(all.length),
         ms(pct(all, 99)),
-        `${Math.round(memory[p] ?? NaN)} MiB`,
+        `${Math.round(memory[p + 1] ?? NaN)} MiB`,
+        `${Math.round((((cpu[p + 1] ?? NaN) - cpu[p]!) / PERIOD_S) * 100)} %`,
+        `${Math.round((((cpu[p + 1] ?? NaN) - cpu[p]!) * 1e6) / all.length)} µs`,
       ]);
     }
     printTable(table);

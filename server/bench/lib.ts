@@ -106,6 +106,23 @@ export function cpuSeconds(pid: number): number {
   }
 }
 
+/** The machine's CPU time so far, busy and in all, in clock ticks (Linux), or NaN. */
+export function machineTicks(): { busy: number; all: number } {
+  try {
+    const [user, nice, system, idle, iowait, irq, softirq, steal] = fs
+      .readFileSync('/proc/stat', 'utf8')
+      .split('\n')[0]!
+      .trim()
+      .split(/\s+/)
+      .slice(1)
+      .map(Number) as number[];
+    const busy = user! + nice! + system! + irq! + softirq! + steal!;
+    return { busy, all: busy + idle! + iowait! };
+  } catch {
+    return { busy: NaN, all: NaN };
+  }
+}
+
 /** A new empty database on the server at `url`, and a way to drop it. */
 export async function freshPostgres(url: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `quivra_bench_${randomBytes(5).toString('hex')}`;

@@ -22,7 +22,17 @@ import { addLocation } from '../src/repositories/locations.js';
 import { createSession } from '../src/repositories/sessions.js';
 import { serverProcessEnv } from '../../scripts/server-env.mjs';
 import type { UsersResult, UsersShare } from './soak-users.js';
-import { databases, freshPostgres, ms, pct, printTable, rssMiB, settings, cpuSeconds } from './lib.js';
+import {
+  databases,
+  freshPostgres,
+  ms,
+  pct,
+  printTable,
+  rssMiB,
+  settings,
+  cpuSeconds,
+  machineTicks,
+} from './lib.js';
 
 const MINUTES = Number(process.env.BENCH_SOAK_MINUTES ?? 2);
 const PERIOD_S = Number(process.env.BENCH_SOAK_PERIOD_S ?? (MINUTES >= 5 ? 60 : 30));
@@ -139,9 +149,11 @@ async function soak(kind: 'pglite' | 'postgres'): Promise<void> {
     }));
     const memory: number[] = [];
     const cpu: number[] = [];
+    const machine: { busy: number; all: number }[] = [];
     const sample = () => {
       memory.push(rssMiB(child.pid!));
       cpu.push(cpuSeconds(child.pid!));
+      machine.push(machineTicks());
     };
     let sampler: NodeJS.Timeout | undefined;
     setTimeout(
@@ -197,7 +209,10 @@ async function soak(kind: 'pglite' | 'postgres'): Promise<void> {
     const inPeriod = (p: number) => [...took.values()].flatMap((lists) => lists[p] ?? []);
     // The server's CPU time per call shows whether calls cost more as orders pile up, whatever the
     // load generator managed to send.
-    const table: string[][] = [['period', 'calls', 'p99', 'server memory', 'server CPU', 'CPU per call']];
+    // The machine's share shows a period where something else took the cores.
+    const table: string[][] = [
+      ['period', 'calls', 'p99', 'server memory', 'server CPU', 'CPU per call', 'machine busy'],
+    ];
     for (let p = 0; p < periods; p++) {
       const all = sorted(inPeriod(p));
       table.push([
@@ -207,6 +222,7 @@ async function soak(kind: 'pglite' | 'postgres'): Promise<void> {
         `${Math.round(memory[p + 1] ?? NaN)} MiB`,
         `${Math.round((((cpu[p + 1] ?? NaN) - cpu[p]!) / PERIOD_S) * 100)} %`,
         `${Math.round((((cpu[p + 1] ?? NaN) - cpu[p]!) * 1e6) / all.length)} µs`,
+        `${Math.round((((machine[p + 1]?.busy ?? NaN) - machine[p]!.busy) / ((machine[p + 1]?.all ?? NaN) - machine[p]!.all)) * 100)} %`,
       ]);
     }
     printTable(table);

@@ -43,6 +43,8 @@ const THREADS = Number(process.env.BENCH_SOAK_THREADS ?? 4);
 
 const serverRoot = path.join(import.meta.dirname, '..');
 const usersScript = new URL('./soak-users.ts', import.meta.url).href;
+/** Milliseconds since the epoch, in the same clock on every thread. */
+const epochNow = () => performance.timeOrigin + performance.now();
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -134,7 +136,7 @@ async function soak(kind: 'pglite' | 'postgres'): Promise<void> {
       await get('addQuantityProduct.php', `id=${id}&count=100000000&key=${staffKey}`);
 
     // The users are shared out over worker threads, round robin; the first one plays the staff member.
-    const startAt = performance.timeOrigin + performance.now() + 500;
+    const startAt = epochNow() + 500;
     const shares: UsersShare[] = Array.from({ length: THREADS }, (_, t) => ({
       base,
       products,
@@ -156,13 +158,10 @@ async function soak(kind: 'pglite' | 'postgres'): Promise<void> {
       machine.push(machineTicks());
     };
     let sampler: NodeJS.Timeout | undefined;
-    setTimeout(
-      () => {
-        sample();
-        sampler = setInterval(sample, PERIOD_S * 1000);
-      },
-      startAt - (performance.timeOrigin + performance.now()),
-    );
+    setTimeout(() => {
+      sample();
+      sampler = setInterval(sample, PERIOD_S * 1000);
+    }, startAt - epochNow());
     const results = await Promise.all(
       shares.map(
         (share) =>
